@@ -1,0 +1,17 @@
+import { buildApp } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const dev = process.argv.includes('--dev');
+const settings = readSettings(process.env, dev ? { devMode: true } : {});
+const app = await buildApp(settings);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+console.log(
+  `Shard ${settings.shard} siap di http://${settings.host}:${settings.port}/${settings.devMode ? ' (mode dev)' : ''}`,
+);

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../settings.ts';
+
+function origins(urls: string[]): string[] {
+  const out = new Set<string>();
+  for (const u of urls) {
+    try {
+      out.add(new URL(u).origin);
+    } catch {
+      // an address that is not absolute is the page's own origin, already covered by 'self'
+    }
+  }
+  return [...out];
+}
+
+/** The pages' Content-Security-Policy: no inline scripts, API calls only to the shards of the map. */
+export function contentSecurityPolicy(settings: ServerSettings, extraScriptOrigins: string[] = []): string {
+  const shards = origins(Object.values(settings.shardMap)).join(' ');
+  const captcha = origins([settings.captchaVerifyUrl, ...extraScriptOrigins]).join(' ');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${captcha}`.trim(),
+    // Style attributes are written by the views and by the PDF renderer; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${shards}`.trim(),
+    `frame-src 'self' ${captcha}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const csp = contentSecurityPolicy(settings, ['https://challenges.cloudflare.com']);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
+    return payload;
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { defaultPrivacyHtml, defaultTermsHtml } from '../services/legal-texts.ts';
+
+/** Routes every visitor may call: the shard map, the phone app's version, the legal texts. */
+export default async function publicRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/shard-map', async () => ({
+    servers: app.settings.shardMap,
+    activeRegistrationShard: app.platform.get('registration_shard') ?? app.settings.registrationShard,
+  }));
+
+  app.get('/api/apk-version', async (_request, reply) => {
+    const latestVersion = app.platform.get('apk_latest_version') ?? '';
+    if (!latestVersion) return reply.code(404).send({ error: 'Versi aplikasi belum diatur.' });
+    return {
+      latestVersion,
+      downloadUrl: app.platform.get('apk_download_url') ?? '',
+      updateRequired: app.platform.get('apk_update_required') === '1',
+    };
+  });
+
+  app.get('/api/privacy', async () => ({ content: app.platform.get('privacy_html') || defaultPrivacyHtml }));
+  app.get('/api/terms', async () => ({ content: app.platform.get('terms_html') || defaultTermsHtml }));
+}

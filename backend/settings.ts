@@ -1,0 +1,81 @@
+/** Server settings, read once from the environment; every one has a safe default documented in the README. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  shard: string;
+  dataDir: string;
+  /** Shard letter to base address; the own shard is always present. */
+  shardMap: Record<string, string>;
+  registrationShard: string;
+  /** Page origins allowed to call the API with credentials (the phone shell serves pages locally). */
+  allowedOrigins: string[];
+  cookieSecure: boolean;
+  cookieSameSite: 'lax' | 'strict' | 'none';
+  devMode: boolean;
+  /** Folder of the built client served beside the API; empty serves none. */
+  staticDir: string;
+  sessionIdleMinutes: number;
+  captchaSecret: string;
+  captchaVerifyUrl: string;
+  /** Secret that signs the dev captcha stand-in's tokens; random per process unless set. */
+  devCaptchaSecret: string;
+  rateLimitPerMinute: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function parseShardMap(
+  raw: string | undefined,
+  shard: string,
+  port: number,
+  host: string,
+): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const pair of (raw ?? '').split(',')) {
+    const [letter, url] = pair.split('=').map((s) => s?.trim() ?? '');
+    if (/^[A-Z]$/.test(letter) && /^https?:\/\//.test(url)) map[letter] = url.replace(/\/+$/, '');
+  }
+  if (!map[shard]) map[shard] = `http://${host}:${port}`;
+  return map;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readSettings(
+  env: Env = process.env,
+  overrides: Partial<ServerSettings> = {},
+): ServerSettings {
+  const devMode = overrides.devMode ?? env.DEV_MODE === '1';
+  const port = overrides.port ?? int(env.PORT, 8080);
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1';
+  const shard = (overrides.shard ?? env.SHARD ?? 'A').toUpperCase();
+  if (!/^[A-Z]$/.test(shard)) throw new Error(`SHARD must be one capital letter, got "${shard}"`);
+  const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase();
+  return {
+    port,
+    host,
+    shard,
+    dataDir: env.DATA_DIR ?? './data',
+    shardMap: parseShardMap(env.SHARD_MAP, shard, port, host),
+    registrationShard: (env.REGISTRATION_SHARD ?? 'A').toUpperCase(),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    cookieSecure: env.COOKIE_SECURE ? env.COOKIE_SECURE === '1' : !devMode,
+    cookieSameSite: sameSite === 'strict' || sameSite === 'none' ? sameSite : 'lax',
+    devMode,
+    staticDir: env.STATIC_DIR ?? 'dist',
+    sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 720),
+    captchaSecret: env.CAPTCHA_SECRET ?? '',
+    captchaVerifyUrl: env.CAPTCHA_VERIFY_URL ?? 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
+    devCaptchaSecret: env.DEV_CAPTCHA_SECRET ?? '',
+    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 10),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+}

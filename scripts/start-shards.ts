@@ -1,0 +1,21 @@
+// Runs shards "A" and "B" side by side, each with its own database, and a shard map naming both.
+import { spawn } from 'node:child_process';
+
+const shards = [
+  { letter: 'A', port: 8080 },
+  { letter: 'B', port: 8081 },
+];
+const map = shards.map((s) => `${s.letter}=http://127.0.0.1:${s.port}`).join(',');
+for (const s of shards) {
+  spawn('npx', ['tsx', 'backend/main.ts', '--dev'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      SHARD: s.letter,
+      PORT: String(s.port),
+      SHARD_MAP: map,
+      DATA_DIR: process.env.DATA_DIR ?? './data',
+      ALLOWED_ORIGINS: shards.map((x) => `http://127.0.0.1:${x.port}`).join(','),
+    },
+  });
+}
