@@ -1,0 +1,91 @@
+/** The page guard, the phone's PIN gate and the ordinary sign-out. */
+import { Auth, IS_APK, type SessionUser } from '../server/index.ts';
+import { IdleLogout } from './idle.ts';
+import { PinLock } from './pin-lock.ts';
+import { persistentStore, sessionStore } from '../platform/stores.ts';
+import { applyTheme } from './theme.ts';
+
+export const USER_CACHE_MS = 300000;
+
+declare global {
+  interface Window {
+    /** Defined by the page-start script; makes the hidden body visible. */
+    __kxRevealPage?: () => void;
+  }
+}
+
+function cachedUser(now: number): SessionUser | null {
+  const text = sessionStore.get('_kx_user');
+  if (!text) return null;
+  const at = Number(sessionStore.get('_kx_user_at')) || 0;
+  if (now - at >= USER_CACHE_MS) return null;
+  try {
+    return JSON.parse(text) as SessionUser;
+  } catch {
+    return null;
+  }
+}
+
+async function fetchUser(): Promise<SessionUser | null> {
+  try {
+    const result = await Auth.me();
+    if (!result.ok) return null;
+    if (result.data.csrfToken) persistentStore.set('_kx_csrf_token', result.data.csrfToken);
+    sessionStore.set('_kx_user', JSON.stringify(result.data));
+    sessionStore.set('_kx_user_at', String(Date.now()));
+    return result.data;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends once the phone's PIN gate is passed; at once in the browser or with the lock switched off. */
+export function _pinGate(): Promise<void> {
+  if (!IS_APK || !PinLock.isSecurityEnabled()) return Promise.resolve();
+  PinLock.initAppStateListener();
+  return new Promise((resolve) => {
+    if (!PinLock.hasPin()) PinLock.showSetupScreen(resolve);
+    else if (!PinLock.isUnlockedThisSession()) PinLock.showLockScreen(resolve);
+    else resolve();
+  });
+}
+
+/**
+ * The session user, from the five-minute cache or from the server; nothing after the move to `index`
+ * has started, and the screen then stops its start-up.
+ */
+export async function requireAuth(): Promise<SessionUser | undefined> {
+  const user = cachedUser(Date.now()) ?? (await fetchUser());
+  if (!user) {
+    location.href = 'index.html';
+    return undefined;
+  }
+  await applyTheme();
+  await _pinGate();
+  IdleLogout.start();
+  window.__kxRevealPage?.();
+  return user;
+}
+
+/** Clears what a signed-in device keeps; the server's own sign-out is asked for first. */
+function clearLocalSession(): void {
+  sessionStore.clear();
+  persistentStore.remove('_kx_kode_tenant');
+  persistentStore.remove('_kx_server_url');
+  persistentStore.remove('_kx_csrf_token');
+  if (IS_APK) PinLock.clearPin();
+}
+
+/**
+ * Signs out and opens `index`. Without network the local sign-out still happens: staying signed in on a
+ * device whose user asked to leave would be the worse failure.
+ */
+export async function doLogout(): Promise<void> {
+  try {
+    await Auth.logout();
+  } catch {
+    // no answer: the server session ends on its own idle limit
+  }
+  clearLocalSession();
+  location.href = 'index.html';
+}

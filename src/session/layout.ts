@@ -1,0 +1,140 @@
+/** The shell around every signed-in screen, in the browser and in the phone presentation. */
+import { html, render } from 'lit-html';
+import { IS_APK } from '../server/index.ts';
+import { doLogout } from './guard.ts';
+import { browserNavView, browserTopbar, phoneNavView, phoneTopbar, sidebarView } from './layout-view.ts';
+import { browserNav, PHONE_NAV, screenHref, visibleMenu } from './menu.ts';
+import { getCachedBranding } from './theme.ts';
+
+export interface ShellUser {
+  username?: string;
+  role?: string;
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('id-ID', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+let outsideClickWired = false;
+
+function backdrop(): HTMLElement {
+  let node = document.getElementById('sidebar-backdrop');
+  if (!node) {
+    node = document.createElement('div');
+    node.id = 'sidebar-backdrop';
+    node.className = 'sidebar-backdrop';
+    node.hidden = true;
+    node.addEventListener('click', closeSidebar);
+    document.body.appendChild(node);
+  }
+  return node;
+}
+
+function closeSidebar(): void {
+  document.getElementById('sidebar')?.classList.remove('open');
+  backdrop().hidden = true;
+}
+
+/** Opens the sidebar with its backdrop, or closes both. */
+export function toggleSidebar(): void {
+  const sidebar = document.getElementById('sidebar');
+  if (sidebar?.classList.contains('open')) {
+    closeSidebar();
+    return;
+  }
+  sidebar?.classList.add('open');
+  backdrop().hidden = false;
+}
+
+function setAccountMenu(open: boolean): void {
+  const menu = document.getElementById('account-menu');
+  if (!menu) return;
+  menu.hidden = !open;
+  document.getElementById('account-btn')?.setAttribute('aria-expanded', String(open));
+}
+
+/** Opens or closes the account menu of the browser's top bar. */
+export function toggleAccountMenu(): void {
+  const menu = document.getElementById('account-menu');
+  if (menu) setAccountMenu(menu.hidden !== false);
+}
+
+function goBack(): void {
+  if (history.length > 1) history.back();
+  else location.href = screenHref('dashboard');
+}
+
+function bottomNav(): HTMLElement | null {
+  return document.getElementById('bottom-nav');
+}
+
+function createBottomNav(): HTMLElement {
+  const nav = document.createElement('nav');
+  nav.id = 'bottom-nav';
+  nav.className = 'bottom-nav';
+  nav.setAttribute('aria-label', 'Navigasi');
+  document.body.appendChild(nav);
+  return nav;
+}
+
+function drawTopbar(user: ShellUser, activeKey: string, title: string): void {
+  const topbar = document.getElementById('topbar');
+  if (!topbar) return;
+  const brand = getCachedBranding();
+  if (IS_APK && activeKey === 'dashboard') {
+    render(html``, topbar);
+    topbar.hidden = true;
+    return;
+  }
+  topbar.hidden = false;
+  if (IS_APK) {
+    render(phoneTopbar(title, goBack), topbar);
+    return;
+  }
+  const username = user.username ?? '';
+  render(
+    browserTopbar({
+      brand,
+      date: LONG_DATE.format(new Date()),
+      username,
+      avatar: username.charAt(0).toUpperCase() || 'A',
+      roleLabel: user.role === 'admin' ? 'Administrator' : 'Staff',
+      onMenu: toggleSidebar,
+      onAccount: toggleAccountMenu,
+      onLogout: () => void doLogout(),
+    }),
+    topbar,
+  );
+}
+
+function drawBottomNav(role: string | undefined, activeKey: string): void {
+  if (IS_APK) {
+    render(phoneNavView(PHONE_NAV, activeKey), bottomNav() ?? createBottomNav());
+    return;
+  }
+  // A second run keeps the browser's first bottom navigation rather than adding another.
+  const existing = bottomNav();
+  if (existing?.childElementCount) return;
+  render(browserNavView(browserNav(role), activeKey, toggleSidebar), existing ?? createBottomNav());
+}
+
+/** Draws top bar, sidebar and bottom navigation for `user`; safe to run again on the same page. */
+export function renderLayout(user: ShellUser, activeKey: string, title: string): void {
+  const brand = getCachedBranding();
+  drawTopbar(user, activeKey, title);
+  const sidebar = document.getElementById('sidebar');
+  if (sidebar) render(sidebarView(visibleMenu(user.role), activeKey, brand.title), sidebar);
+  drawBottomNav(user.role, activeKey);
+  document.title = `${title} — ${brand.title}`;
+  if (!outsideClickWired) {
+    outsideClickWired = true;
+    document.addEventListener('click', (event) => {
+      const account = document.getElementById('account');
+      if (account && !account.contains(event.target as Node)) setAccountMenu(false);
+    });
+  }
+  backdrop();
+}
