@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Db, openDatabase } from './db/connection.ts';
+import { registerCors } from './plugins/cors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerSessionLookup } from './plugins/session.ts';
@@ -59,6 +60,7 @@ export async function buildApp(
 
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
+  registerCors(app, settings);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSessionLookup(app, settings.sessionIdleMinutes, () => app.now());

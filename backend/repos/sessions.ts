@@ -26,6 +26,7 @@ export function sessionsRepo(db: Db) {
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?');
   return {
     find: (idHash: string): SessionRow | undefined => find.get(idHash),
     create(row: Omit<SessionRow, 'role' | 'kode_tenant'>): void {
@@ -39,6 +40,10 @@ export function sessionsRepo(db: Db) {
     },
     removeForUser(userId: number): void {
       removeForUser.run(userId);
+    },
+    /** Drops sessions past their absolute end or idle since `idleCutoff`. */
+    removeExpired(now: string, idleCutoff: string): void {
+      removeExpired.run(now, idleCutoff);
     },
   };
 }

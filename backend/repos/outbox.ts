@@ -1,0 +1,38 @@
+import type { Db } from '../db/connection.ts';
+
+export interface OutboxMessage {
+  tenant_id: number | null;
+  kind: string;
+  to_email: string;
+  subject: string;
+  body_text: string;
+}
+
+export interface OutboxRow extends OutboxMessage {
+  id: number;
+  created_at: string;
+}
+
+/** The e-mail queue; a sender elsewhere delivers the pending rows. */
+export function outboxRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO email_outbox (tenant_id, kind, to_email, subject, body_text, created_at)
+     VALUES (@tenant_id, @kind, @to_email, @subject, @body_text, @created_at)`,
+  );
+  const all = db.prepare<[], OutboxRow>(
+    'SELECT id, tenant_id, kind, to_email, subject, body_text, created_at FROM email_outbox ORDER BY id DESC LIMIT 200',
+  );
+  const forAddress = db.prepare<[string], OutboxRow>(
+    `SELECT id, tenant_id, kind, to_email, subject, body_text, created_at FROM email_outbox
+     WHERE lower(to_email) = ? ORDER BY id DESC LIMIT 200`,
+  );
+  return {
+    enqueue(message: OutboxMessage, now: string): number {
+      return Number(insert.run({ ...message, created_at: now }).lastInsertRowid);
+    },
+    /** Newest first, for the developer's view of sent mail. */
+    latest: (to?: string): OutboxRow[] => (to ? forAddress.all(to.trim().toLowerCase()) : all.all()),
+  };
+}
+
+export type OutboxRepo = ReturnType<typeof outboxRepo>;
