@@ -33,6 +33,9 @@ export function tenantSettingsRepo(db: Db) {
      ON CONFLICT (tenant_id, key) DO UPDATE SET value = excluded.value`,
   );
   const delStmt = db.prepare('DELETE FROM tenant_settings WHERE tenant_id = ? AND key = ?');
+  const nameStmt = db.prepare<[number], { business_name: string }>(
+    'SELECT business_name FROM tenants WHERE id = ?',
+  );
 
   const remove = (tenantId: number, key: string): void => {
     delStmt.run(tenantId, key);
@@ -59,6 +62,8 @@ export function tenantSettingsRepo(db: Db) {
       setMany(tenantId, values);
     },
     remove,
+    /** The name the business registered with: the default of `company_name`. */
+    businessName: (tenantId: number): string => nameStmt.get(tenantId)?.business_name ?? '',
   };
 }
 
