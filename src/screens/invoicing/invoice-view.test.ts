@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { InvoicePrint } from '../../server/index.ts';
+import { renderCard, renderTopBar } from './invoice-view.ts';
+
+const NOW = new Date('2026-01-05T10:00:00Z');
+
+const unpaid: InvoicePrint = {
+  invoice_number: 'INV-2026-0001',
+  status: 'unpaid',
+  company_name: 'Toko Maju',
+  company_email: 'halo@tokomaju.id',
+  created_at: '2026-01-01T02:00:00Z',
+  due_date: '2026-01-20',
+  client_name: 'Budi',
+  client_email: 'budi@contoh.id',
+  items: [
+    { name: 'Hosting Bisnis', domain: 'budi.id', amount: 100000, expiry: '2027-01-01' },
+    { name: 'Domain', domain: '', amount: 50000 },
+  ],
+  subtotal: 150000,
+  tax_percent: 0,
+  total_price: 150000,
+};
+
+function draw(invoice: InvoicePrint): HTMLElement {
+  const card = document.createElement('article');
+  renderCard({ kind: 'ready', invoice, now: NOW }, card);
+  return card;
+}
+
+function text(el: Element | null): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The text of each match, its child elements joined by one blank, as a reader sees the cells of a row. */
+function texts(root: HTMLElement, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map((el) => [...el.children].map(text).join(' '));
+}
+
+describe('invoice card', () => {
+  it('shows an unpaid invoice as waiting for payment, with countdown and due date', () => {
+    const card = draw(unpaid);
+    expect(text(card.querySelector('.inv-watermark'))).toBe('BELUM DIBAYAR');
+    expect(text(card.querySelector('.inv-badge'))).toBe('BELUM DIBAYAR');
+    expect(texts(card, '.inv-step')).toEqual(['✓ Dibuat', '✓ Terkirim', '⏳ Menunggu Bayar']);
+    expect(card.querySelector('.inv-step.is-current')).not.toBeNull();
+    expect(text(card.querySelector('.inv-countdown.is-ok'))).toBe('Jatuh tempo dalam 15 hari lagi');
+    expect(texts(card, '.inv-fact')).toEqual([
+      'Tanggal Invoice 1 Januari 2026',
+      'Jatuh Tempo 20 Januari 2026',
+      'Status ⏳ Belum Bayar',
+      'Metode Bayar Transfer Bank',
+    ]);
+    expect(text(card.querySelector('.inv-payment p'))).toBe(
+      'Transfer Bank Manual — konfirmasi pembayaran ke halo@tokomaju.id setelah transfer.',
+    );
+    expect(text(card.querySelector('.inv-words'))).toBe('Terbilang: Seratus lima puluh ribu rupiah');
+  });
+
+  it('shows a paid invoice with the stamp, all steps done, no countdown and the paid date', () => {
+    const card = draw({ ...unpaid, status: 'paid', paid_at: '2026-01-03T04:00:00Z', payment_method: 'QRIS' });
+    expect(text(card.querySelector('.inv-watermark'))).toBe('LUNAS');
+    expect(text(card.querySelector('.inv-badge'))).toBe('✅ LUNAS');
+    expect(texts(card, '.inv-step')).toEqual(['✓ Dibuat', '✓ Terkirim', '✓ Lunas']);
+    expect(card.querySelector('.inv-countdown')).toBeNull();
+    expect(texts(card, '.inv-fact').slice(1)).toEqual([
+      'Tanggal Lunas 3 Januari 2026',
+      'Status ✅ Lunas',
+      'Metode Bayar QRIS',
+    ]);
+  });
+
+  it('takes the due date as paid date when a paid invoice has no paid_at', () => {
+    const card = draw({ ...unpaid, status: 'paid' });
+    expect(texts(card, '.inv-fact')[1]).toBe('Tanggal Lunas 20 Januari 2026');
+  });
+
+  it('shows a cancelled invoice as not yet paid', () => {
+    const card = draw({ ...unpaid, status: 'cancelled' });
+    expect(text(card.querySelector('.inv-badge'))).toBe('BELUM DIBAYAR');
+    expect(texts(card, '.inv-step')[2]).toBe('⏳ Menunggu Bayar');
+  });
+
+  it('lists the items with running numbers, domain or "Layanan", and the expiry line', () => {
+    const card = draw(unpaid);
+    expect(texts(card, '.inv-items tbody tr')).toEqual([
+      '1 Hosting Bisnis budi.id Berlaku s/d: 1 Januari 2027 Rp 100.000',
+      '2 Domain Layanan Rp 50.000',
+    ]);
+  });
+
+  it('makes one line from the package when there are no items', () => {
+    const card = draw({ ...unpaid, items: [], package_name: 'VPS Kecil', domain: '', total_price: 75000 });
+    expect(texts(card, '.inv-items tbody tr')).toEqual(['1 VPS Kecil Layanan Rp 75.000']);
+  });
+
+  it.each([
+    [11, ['Subtotal Rp 100.000', 'Pajak (11%) Rp 11.000', 'Total Rp 111.000']],
+    [0, ['Subtotal Rp 100.000', 'Total Rp 111.000']],
+  ])('shows the totals for a tax rate of %d', (rate, rows) => {
+    const card = draw({ ...unpaid, subtotal: 100000, tax_percent: rate, total_price: 111000 });
+    expect(texts(card, '.inv-totals tr')).toEqual(rows);
+  });
+
+  it('fills the fallbacks of an invoice with only the essentials', () => {
+    const card = draw({
+      invoice_number: 'INV-1',
+      status: 'unpaid',
+      total_price: 0,
+      created_at: '2026-01-01',
+    });
+    expect(text(card.querySelector('.inv-company-name'))).toBe('Kasora');
+    expect(card.querySelectorAll('.inv-company-line')).toHaveLength(0);
+    expect(card.querySelector('.inv-logo svg')).not.toBeNull();
+    expect(card.querySelector('.inv-notes')).toBeNull();
+    expect(text(card.querySelector('.inv-payment p'))).toBe(
+      'Transfer Bank Manual — konfirmasi pembayaran ke kontak di atas setelah transfer.',
+    );
+    expect(text(card.querySelector('.inv-words'))).toBe('Terbilang: nol rupiah');
+    expect(text(card.querySelector('.inv-footer strong'))).toBe('Kasora');
+  });
+
+  it('shows markup in record texts as plain characters', () => {
+    const card = draw({
+      ...unpaid,
+      company_name: '<b>Toko</b> & "Co"',
+      notes: '<img src=x onerror=alert(1)>',
+    });
+    expect(text(card.querySelector('.inv-company-name'))).toBe('<b>Toko</b> & "Co"');
+    expect(text(card.querySelector('.inv-notes p'))).toBe('<img src=x onerror=alert(1)>');
+    expect(card.querySelector('.inv-company-name b, .inv-notes img')).toBeNull();
+  });
+
+  it('uses the tenant logo only as an image source', () => {
+    const card = draw({ ...unpaid, company_logo: 'data:image/png;base64,AAAA' });
+    expect(card.querySelector('.inv-logo img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+  });
+
+  it.each([
+    [{ kind: 'loading' } as const, 'Memuat invoice...'],
+    [
+      { kind: 'error', message: 'ID invoice tidak ditemukan.' } as const,
+      '⚠️ ID invoice tidak ditemukan. ← Kembali ke Invoice',
+    ],
+  ])('draws the %j view', (input, expected) => {
+    const card = document.createElement('article');
+    renderCard(input, card);
+    expect(text(card)).toBe(expected);
+  });
+});
+
+describe('top bar', () => {
+  it('offers back, print and PDF, and disables the PDF control while busy', () => {
+    const bar = document.createElement('header');
+    const onPdf = vi.fn();
+    const onPrint = vi.fn();
+    renderTopBar({ pdfBusy: false, onPdf, onPrint }, bar);
+    expect(bar.querySelector('a[title="Kembali"]')?.getAttribute('href')).toBe('/invoices.html');
+    (bar.querySelector('[title="Cetak"]') as HTMLButtonElement).click();
+    (bar.querySelector('[title="Download PDF"]') as HTMLButtonElement).click();
+    expect(onPrint).toHaveBeenCalledOnce();
+    expect(onPdf).toHaveBeenCalledOnce();
+
+    renderTopBar({ pdfBusy: true, onPdf, onPrint, platformLogo: '/logo.png' }, bar);
+    const pdf = bar.querySelector('[title="Download PDF"]') as HTMLButtonElement;
+    expect(pdf.disabled).toBe(true);
+    expect(pdf.querySelector('.spinner')).not.toBeNull();
+    expect(bar.querySelector('.inv-brand-logo')?.getAttribute('src')).toBe('/logo.png');
+    expect(bar.querySelector('.inv-brand-icon')).toBeNull();
+  });
+});

@@ -1,0 +1,236 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { InvoicePrint } from '../../server/index.ts';
+import {
+  countdown,
+  daysLeft,
+  dueInstant,
+  fmtLongDate,
+  fmtMoney,
+  invoiceLines,
+  invoiceTotals,
+  isPaid,
+} from './invoice-model.ts';
+import { terbilang } from './terbilang.ts';
+
+export interface TopBarInput {
+  platformLogo?: string;
+  pdfBusy: boolean;
+  onPrint: () => void;
+  onPdf: () => void;
+}
+
+export type CardInput =
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string }
+  | { kind: 'ready'; invoice: InvoicePrint; now: Date };
+
+const receiptIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none"
+  stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M6 2h12v20l-3-2-3 2-3-2-3 2z" /><path d="M9 7h6M9 11h6M9 15h4" />
+</svg>`;
+
+/** The bar above the card: brand, back link, print and PDF controls. Never printed nor captured. */
+export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
+  render(
+    html`<div class="inv-brand">
+        ${
+          input.platformLogo
+            ? html`<img class="inv-brand-logo" src=${input.platformLogo} alt="" />`
+            : html`<span class="inv-brand-icon">${receiptIcon}</span>`
+        }
+        <span class="inv-brand-text"><strong>Kasora</strong><small>Billing Management</small></span>
+      </div>
+      <nav class="inv-controls" aria-label="Kontrol invoice">
+        <a class="inv-ctl" href="/invoices.html" title="Kembali">← <span class="inv-ctl-label">Kembali</span></a>
+        <button type="button" class="inv-ctl" title="Cetak" @click=${input.onPrint}>🖨 <span class="inv-ctl-label">Cetak</span></button>
+        <button
+          type="button"
+          class="inv-ctl inv-ctl-primary ${input.pdfBusy ? 'is-busy' : ''}"
+          title="Download PDF"
+          ?disabled=${input.pdfBusy}
+          aria-busy=${input.pdfBusy ? 'true' : 'false'}
+          @click=${input.onPdf}
+        >
+          ${input.pdfBusy ? html`<span class="spinner" aria-hidden="true"></span>` : '⬇'} <span class="inv-ctl-label">Download PDF</span>
+        </button>
+      </nav>`,
+    target,
+  );
+}
+
+/** Draws the card: the loading view, the error view or the whole invoice. */
+export function renderCard(input: CardInput, target: HTMLElement): void {
+  render(cardContent(input), target);
+}
+
+function cardContent(input: CardInput): TemplateResult {
+  if (input.kind === 'loading') {
+    return html`<div class="inv-state" role="status"><span class="spinner"></span> Memuat invoice...</div>`;
+  }
+  if (input.kind === 'error') {
+    return html`<div class="inv-state inv-error" role="alert">
+      <div class="inv-error-sign" aria-hidden="true">⚠️</div>
+      <strong>${input.message}</strong>
+      <a href="/invoices.html">← Kembali ke Invoice</a>
+    </div>`;
+  }
+  return invoiceDocument(input.invoice, input.now);
+}
+
+function invoiceDocument(invoice: InvoicePrint, now: Date): TemplateResult {
+  const paid = isPaid(invoice);
+  return html`<div class="inv-accent"></div>
+    <div class="inv-watermark ${paid ? 'is-paid' : 'is-unpaid'}" aria-hidden="true">
+      <span class="inv-stamp">${paid ? 'LUNAS' : 'BELUM DIBAYAR'}</span>
+    </div>
+    <div class="inv-content">
+      ${header(invoice, paid)} ${timeline(paid)} ${paid ? nothing : countdownBand(invoice, now)} ${facts(invoice, paid)}
+      ${billedParty(invoice)} ${itemsTable(invoice)} ${totals(invoice)} ${paymentBox(invoice)} ${notesBox(invoice)}
+      <footer class="inv-footer">
+        <span>Terima kasih atas kepercayaan Anda menggunakan layanan kami.</span>
+        <strong>${companyName(invoice)}</strong>
+      </footer>
+    </div>`;
+}
+
+function companyName(invoice: InvoicePrint): string {
+  return invoice.company_name || 'Kasora';
+}
+
+function optionalLines(values: (string | null | undefined)[], className: string): TemplateResult[] {
+  return values.filter((v): v is string => !!v).map((v) => html`<div class=${className}>${v}</div>`);
+}
+
+function header(invoice: InvoicePrint, paid: boolean): TemplateResult {
+  return html`<header class="inv-header">
+    <div class="inv-company">
+      <div class="inv-logo">
+        ${invoice.company_logo ? html`<img src=${invoice.company_logo} alt="Logo" />` : receiptIcon}
+      </div>
+      <div>
+        <div class="inv-company-name">${companyName(invoice)}</div>
+        ${optionalLines([invoice.company_email, invoice.company_phone, invoice.company_address], 'inv-company-line')}
+      </div>
+    </div>
+    <div class="inv-number-box">
+      <div class="inv-label">Nomor Invoice</div>
+      <div class="inv-number">${invoice.invoice_number ?? ''}</div>
+      ${
+        paid
+          ? html`<span class="inv-badge is-paid">✅ LUNAS</span>`
+          : html`<span class="inv-badge is-unpaid"><span class="inv-pulse" aria-hidden="true"></span>BELUM DIBAYAR</span>`
+      }
+    </div>
+  </header>`;
+}
+
+function timeline(paid: boolean): TemplateResult {
+  const steps: [string, 'done' | 'current'][] = paid
+    ? [
+        ['Dibuat', 'done'],
+        ['Terkirim', 'done'],
+        ['Lunas', 'done'],
+      ]
+    : [
+        ['Dibuat', 'done'],
+        ['Terkirim', 'done'],
+        ['Menunggu Bayar', 'current'],
+      ];
+  return html`<ol class="inv-timeline">
+    ${steps.map(
+      ([label, state]) => html`<li class="inv-step is-${state}">
+        <span class="inv-dot" aria-hidden="true">${state === 'done' ? '✓' : '⏳'}</span><span>${label}</span>
+      </li>`,
+    )}
+  </ol>`;
+}
+
+function countdownBand(invoice: InvoicePrint, now: Date): TemplateResult | typeof nothing {
+  const due = dueInstant(invoice);
+  if (!due) return nothing;
+  const { tone, text } = countdown(daysLeft(due, now));
+  return html`<div class="inv-countdown is-${tone}">${text}</div>`;
+}
+
+function facts(invoice: InvoicePrint, paid: boolean): TemplateResult {
+  const due = dueInstant(invoice);
+  const second: [string, string] = paid
+    ? ['Tanggal Lunas', fmtLongDate(invoice.paid_at || due)]
+    : ['Jatuh Tempo', fmtLongDate(due)];
+  const cells: [string, string][] = [
+    ['Tanggal Invoice', fmtLongDate(invoice.created_at)],
+    second,
+    ['Status', paid ? '✅ Lunas' : '⏳ Belum Bayar'],
+    ['Metode Bayar', invoice.payment_method || 'Transfer Bank'],
+  ];
+  return html`<dl class="inv-facts">
+    ${cells.map(([label, value]) => html`<div class="inv-fact"><dt>${label}</dt><dd>${value}</dd></div>`)}
+  </dl>`;
+}
+
+function billedParty(invoice: InvoicePrint): TemplateResult {
+  return html`<section class="inv-billed">
+    <h2 class="inv-section-title">Ditagihkan Kepada</h2>
+    <div class="inv-client-name">${invoice.client_name ?? ''}</div>
+    ${optionalLines([invoice.client_email, invoice.client_phone], 'inv-client-line')}
+  </section>`;
+}
+
+function itemsTable(invoice: InvoicePrint): TemplateResult {
+  return html`<table class="inv-items">
+    <thead>
+      <tr><th scope="col">#</th><th scope="col">Deskripsi</th><th scope="col" class="num">Jumlah</th></tr>
+    </thead>
+    <tbody>
+      ${invoiceLines(invoice).map(
+        (line, i) => html`<tr>
+          <td>${i + 1}</td>
+          <td>
+            <div class="inv-item-name">${line.name}</div>
+            <div class="inv-item-sub">${line.domain || 'Layanan'}</div>
+            ${line.expiry ? html`<div class="inv-item-sub">Berlaku s/d: ${fmtLongDate(line.expiry)}</div>` : nothing}
+          </td>
+          <td class="num">${fmtMoney(line.amount)}</td>
+        </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+function totals(invoice: InvoicePrint): TemplateResult {
+  const t = invoiceTotals(invoice);
+  return html`<div class="inv-totals-row">
+      <table class="inv-totals">
+        <tbody>
+          <tr><th scope="row">Subtotal</th><td>${fmtMoney(t.subtotal)}</td></tr>
+          ${
+            t.tax === null
+              ? nothing
+              : html`<tr><th scope="row">Pajak (${t.taxPercent}%)</th><td>${fmtMoney(t.tax)}</td></tr>`
+          }
+          <tr class="inv-total"><th scope="row">Total</th><td>${fmtMoney(t.total)}</td></tr>
+        </tbody>
+      </table>
+    </div>
+    <p class="inv-words"><strong>Terbilang:</strong> ${terbilang(invoice.total_price)} rupiah</p>`;
+}
+
+function paymentBox(invoice: InvoicePrint): TemplateResult {
+  return html`<section class="inv-box inv-payment">
+    <h2 class="inv-section-title">Metode Pembayaran</h2>
+    <p>${paymentText(invoice)}</p>
+  </section>`;
+}
+
+function paymentText(invoice: InvoicePrint): string {
+  const method = invoice.payment_method || 'Transfer Bank Manual';
+  return `${method} — konfirmasi pembayaran ke ${invoice.company_email || 'kontak di atas'} setelah transfer.`;
+}
+
+function notesBox(invoice: InvoicePrint): TemplateResult | typeof nothing {
+  if (!invoice.notes) return nothing;
+  return html`<section class="inv-box inv-notes">
+    <h2 class="inv-section-title">Catatan</h2>
+    <p>${invoice.notes}</p>
+  </section>`;
+}
