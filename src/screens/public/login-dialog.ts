@@ -1,0 +1,227 @@
+/** The sign-in dialog of `index`: browser form or three-step phone wizard, captcha, resend of the verification. */
+import { render } from 'lit-html';
+import { config } from '../../config.ts';
+import { persistentStore } from '../../platform/stores.ts';
+import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
+import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
+import { type LoginAlert, type LoginStep, loginView } from './login-view.ts';
+
+const CAPTCHA_ID = 'login-turnstile';
+const MODAL_ID = 'login-modal';
+
+export const LOGIN_TEXTS = {
+  missing: 'Kode Usaha, username, dan password wajib diisi.',
+  captcha: 'Selesaikan verifikasi CAPTCHA terlebih dahulu.',
+  refused: 'Kode Usaha, username, atau password salah.',
+  resendPrompt: 'Masukkan email yang Anda daftarkan untuk kirim ulang link verifikasi:',
+  resendCaptcha: 'Selesaikan verifikasi CAPTCHA di atas dulu sebelum kirim ulang.',
+  resendDone: 'Kalau data cocok, email verifikasi baru sudah dikirim.',
+  idle: 'Anda otomatis logout karena tidak ada aktivitas selama beberapa waktu. Silakan masuk kembali.',
+  expired:
+    'Sesi Anda sudah tidak berlaku (mungkin sudah lama tidak aktif, atau login dari perangkat lain). Silakan masuk kembali.',
+};
+
+/** Where the dialog's links lead; the recovery and registration dialogs replace these when they are on the page. */
+export const dialogSwitches = {
+  forgotKode: (): void => {
+    location.href = 'forgot-username.html';
+  },
+  forgotUsername: (): void => {
+    location.href = 'forgot-username.html';
+  },
+  forgotPassword: (): void => {
+    location.href = 'forgot-password.html';
+  },
+  register: (): void => {
+    location.href = 'register.html';
+  },
+};
+
+const state = {
+  step: 1 as LoginStep,
+  alert: null as LoginAlert | null,
+  resendVisible: false,
+  busy: false,
+  passwordVisible: false,
+  /** Username of the sign-in refused for an unverified e-mail, for the resend. */
+  unverifiedUser: '',
+};
+
+let returnFocus: HTMLElement | null = null;
+
+/** Shows step 1 of the phone wizard; defined only in the phone shell. */
+export let loginForm_resetWizard: (() => void) | undefined;
+/** Shows step 2 of the phone wizard; defined only in the phone shell. */
+export let loginForm_gotoUsernameStep: (() => void) | undefined;
+
+function overlay(): HTMLElement {
+  let box = document.getElementById(MODAL_ID);
+  if (box) return box;
+  box = document.createElement('div');
+  box.id = MODAL_ID;
+  box.className = 'modal-overlay';
+  box.hidden = true;
+  box.addEventListener('click', (event) => {
+    if (event.target === box) closeLoginModal();
+  });
+  box.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeLoginModal();
+  });
+  document.body.appendChild(box);
+  return box;
+}
+
+function input(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+function switchTo(target: () => void): () => void {
+  return () => {
+    closeLoginModal();
+    target();
+  };
+}
+
+function draw(): void {
+  render(
+    loginView({
+      phone: IS_APK,
+      ...state,
+      siteKey: config.captchaSiteKey,
+      onClose: closeLoginModal,
+      onNext: next,
+      onBack: (to) => showStep(to),
+      onTogglePassword: () => {
+        state.passwordVisible = !state.passwordVisible;
+        draw();
+      },
+      onLogin: () => void doLogin(),
+      onResend: () => void resendVerification(),
+      onForgotKode: switchTo(() => dialogSwitches.forgotKode()),
+      onForgotUsername: switchTo(() => dialogSwitches.forgotUsername()),
+      onForgotPassword: switchTo(() => dialogSwitches.forgotPassword()),
+      onRegister: switchTo(() => dialogSwitches.register()),
+    }),
+    overlay(),
+  );
+}
+
+const STEP_INPUTS: Record<LoginStep, string> = { 1: 'loginKode', 2: 'loginUsername', 3: 'loginPassword' };
+
+function showStep(step: LoginStep): void {
+  state.step = step;
+  draw();
+  setTimeout(() => input(STEP_INPUTS[step])?.focus(), 60);
+}
+
+function next(from: 1 | 2): void {
+  const field = input(STEP_INPUTS[from]);
+  if (!field?.value.trim()) {
+    field?.focus();
+    return;
+  }
+  showStep(from === 1 ? 2 : 3);
+}
+
+function showAlert(text: string, kind: LoginAlert['kind'] = 'error'): void {
+  state.alert = { text, kind };
+  draw();
+}
+
+/** Sets up the browser form or, in the phone shell, the wizard on step 1. Runs once when `index` loads. */
+export function setupLoginWizard(): void {
+  state.step = 1;
+  if (IS_APK) {
+    loginForm_resetWizard = () => showStep(1);
+    loginForm_gotoUsernameStep = () => showStep(2);
+  }
+  draw();
+}
+
+/** Opens the dialog with the stored business code filled in and the errors of an earlier attempt gone. */
+export function openLoginModal(): void {
+  state.alert = null;
+  state.resendVisible = false;
+  const box = overlay();
+  draw();
+  if (box.hidden && document.activeElement instanceof HTMLElement) returnFocus = document.activeElement;
+  box.hidden = false;
+  const kode = persistentStore.get('_kx_kode_tenant') ?? '';
+  const kodeField = input('loginKode');
+  if (kodeField) kodeField.value = kode;
+  if (IS_APK) showStep(kode ? 2 : 1);
+  setTimeout(() => input(kode ? 'loginUsername' : 'loginKode')?.focus(), 80);
+  renderTurnstileIfNeeded(CAPTCHA_ID);
+}
+
+export function closeLoginModal(): void {
+  const box = document.getElementById(MODAL_ID);
+  if (!box || box.hidden) return;
+  box.hidden = true;
+  if (returnFocus?.isConnected) returnFocus.focus();
+  returnFocus = null;
+}
+
+function setBusy(busy: boolean): void {
+  state.busy = busy;
+  if (busy) state.alert = null;
+  draw();
+}
+
+function rememberSignIn(kode: string, csrfToken: unknown): void {
+  persistentStore.set('_kx_kode_tenant', kode);
+  persistentStore.set('_kx_server_url', resolveServerUrl(kode));
+  if (typeof csrfToken === 'string' && csrfToken) persistentStore.set('_kx_csrf_token', csrfToken);
+}
+
+/** The sign-in of the dialog's button; Enter never gets here. */
+export async function doLogin(): Promise<void> {
+  const kode = input('loginKode')?.value.trim() ?? '';
+  const username = input('loginUsername')?.value.trim() ?? '';
+  const password = input('loginPassword')?.value ?? '';
+  const remember = !IS_APK && (input('loginRemember')?.checked ?? false);
+  state.resendVisible = false;
+  if (!kode || !username || !password) return showAlert(LOGIN_TEXTS.missing);
+  const token = captchaToken(CAPTCHA_ID);
+  if (!token) return showAlert(LOGIN_TEXTS.captcha);
+  setBusy(true);
+  const result = await Auth.login(kode, username, password, remember, token).catch(() => undefined);
+  if (result?.ok) {
+    rememberSignIn(kode, result.data.csrfToken);
+    location.href = 'dashboard.html';
+    return;
+  }
+  resetCaptcha(CAPTCHA_ID);
+  state.alert = { text: result?.data.error || LOGIN_TEXTS.refused, kind: 'error' };
+  state.resendVisible = result?.data.code === 'EMAIL_NOT_VERIFIED';
+  state.unverifiedUser = username;
+  setBusy(false);
+  draw();
+}
+
+async function resendVerification(): Promise<void> {
+  const email = window.prompt(LOGIN_TEXTS.resendPrompt);
+  if (!email?.trim()) return;
+  const token = captchaToken(CAPTCHA_ID);
+  if (!token) return showAlert(LOGIN_TEXTS.resendCaptcha);
+  const result = await Auth.resendVerification(state.unverifiedUser, email.trim(), token).catch(
+    () => undefined,
+  );
+  resetCaptcha(CAPTCHA_ID);
+  // The outcome is never told apart, so the answer cannot be used to probe for accounts.
+  const message = result?.ok ? result.data.message : undefined;
+  showAlert(message || LOGIN_TEXTS.resendDone, 'success');
+}
+
+/** The notice for `?expired=1`, with the idle text when `reason=idle`; nothing without `expired=1`. */
+export function expiryNotice(query: URLSearchParams): string | null {
+  if (query.get('expired') !== '1') return null;
+  return query.get('reason') === 'idle' ? LOGIN_TEXTS.idle : LOGIN_TEXTS.expired;
+}
+
+export function showExpiryNotice(query: URLSearchParams): void {
+  const notice = expiryNotice(query);
+  if (!notice) return;
+  openLoginModal();
+  showAlert(notice);
+}
