@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth.ts';
 import brandingRoutes from './branding.ts';
+import categoriesRoutes from './categories.ts';
+import clientsRoutes from './clients.ts';
+import dashboardRoutes from './dashboard.ts';
 import devRoutes from './dev.ts';
+import financeRoutes from './finance.ts';
+import invoicesRoutes from './invoices.ts';
+import packagesRoutes from './packages.ts';
 import publicRoutes from './public.ts';
+import servicesRoutes from './services.ts';
 import settingsRoutes from './settings.ts';
 import tenantCodeRoutes from './tenant-code.ts';
 import usersRoutes from './users.ts';
@@ -16,4 +23,11 @@ export const routeModules: FastifyPluginAsync[] = [
   usersRoutes,
   settingsRoutes,
   brandingRoutes,
+  categoriesRoutes,
+  clientsRoutes,
+  dashboardRoutes,
+  financeRoutes,
+  invoicesRoutes,
+  packagesRoutes,
+  servicesRoutes,
 ];

@@ -1,0 +1,90 @@
+import type { Db } from '../db/connection.ts';
+
+export interface RecentOrderRow {
+  id: number;
+  invoice_number: string;
+  client_name: string;
+  package_name: string | null;
+  total_price: number;
+  status: string;
+  due_date: string;
+  created_at: string;
+}
+
+export interface InvoiceEventRow {
+  id: number;
+  invoice_number: string;
+  client_name: string;
+  total_price: number;
+  due_date: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface DueServiceRow {
+  id: number;
+  package_name: string;
+  client_name: string;
+  next_due_date: string;
+}
+
+const EVENT = `SELECT i.id, i.invoice_number, c.name AS client_name, i.total_price, i.due_date, i.created_at, i.paid_at
+  FROM invoices i JOIN clients c ON c.id = i.client_id`;
+
+/** Read-only figures for the home screen; each source is capped so that a busy tenant stays cheap. */
+export function dashboardRepo(db: Db) {
+  const count = (sql: string) => db.prepare<[number], { n: number }>(sql);
+  const activeClients = count("SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ? AND status = 'active'");
+  const allPackages = count('SELECT COUNT(*) AS n FROM packages WHERE tenant_id = ?');
+  const activeServices = count(
+    "SELECT COUNT(*) AS n FROM services WHERE tenant_id = ? AND status = 'active'",
+  );
+  const unpaidInvoices = count(
+    "SELECT COUNT(*) AS n FROM invoices WHERE tenant_id = ? AND status = 'unpaid'",
+  );
+  const revenue = db.prepare<[number], { n: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN type = 'income' THEN amount ELSE -amount END), 0) AS n
+     FROM finance_entries WHERE tenant_id = ?`,
+  );
+  const recent = db.prepare<[number, number], RecentOrderRow>(
+    `SELECT i.id, i.invoice_number, c.name AS client_name,
+       (SELECT f.name FROM invoice_items f WHERE f.invoice_id = i.id ORDER BY f.id LIMIT 1) AS package_name,
+       i.total_price, i.status, i.due_date, i.created_at
+     FROM invoices i JOIN clients c ON c.id = i.client_id
+     WHERE i.tenant_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ?`,
+  );
+  const overdue = db.prepare<[number, string, number], InvoiceEventRow>(
+    `${EVENT} WHERE i.tenant_id = ? AND i.status = 'unpaid' AND i.due_date < ? ORDER BY i.due_date DESC LIMIT ?`,
+  );
+  const created = db.prepare<[number, string, number], InvoiceEventRow>(
+    `${EVENT} WHERE i.tenant_id = ? AND i.created_at >= ? ORDER BY i.created_at DESC LIMIT ?`,
+  );
+  const paid = db.prepare<[number, string, number], InvoiceEventRow>(
+    `${EVENT} WHERE i.tenant_id = ? AND i.status = 'paid' AND i.paid_at >= ? ORDER BY i.paid_at DESC LIMIT ?`,
+  );
+  const dueSoon = db.prepare<[number, string, string, number], DueServiceRow>(
+    `SELECT s.id, p.name AS package_name, c.name AS client_name, s.next_due_date
+     FROM services s JOIN clients c ON c.id = s.client_id JOIN packages p ON p.id = s.package_id
+     WHERE s.tenant_id = ? AND s.status = 'active' AND s.next_due_date >= ? AND s.next_due_date <= ?
+     ORDER BY s.next_due_date LIMIT ?`,
+  );
+  return {
+    stats(tenantId: number) {
+      return {
+        totalClients: activeClients.get(tenantId)?.n ?? 0,
+        totalPackages: allPackages.get(tenantId)?.n ?? 0,
+        totalOrders: activeServices.get(tenantId)?.n ?? 0,
+        revenue: revenue.get(tenantId)?.n ?? 0,
+        unpaidOrders: unpaidInvoices.get(tenantId)?.n ?? 0,
+      };
+    },
+    recent: (tenantId: number, limit: number): RecentOrderRow[] => recent.all(tenantId, limit),
+    overdue: (tenantId: number, today: string, limit: number) => overdue.all(tenantId, today, limit),
+    createdSince: (tenantId: number, since: string, limit: number) => created.all(tenantId, since, limit),
+    paidSince: (tenantId: number, since: string, limit: number) => paid.all(tenantId, since, limit),
+    dueBetween: (tenantId: number, from: string, to: string, limit: number) =>
+      dueSoon.all(tenantId, from, to, limit),
+  };
+}
+
+export type DashboardRepo = ReturnType<typeof dashboardRepo>;

@@ -1,0 +1,179 @@
+import type { Db } from '../db/connection.ts';
+
+export type InvoiceStatus = 'unpaid' | 'paid' | 'cancelled';
+export type InvoiceFilter = '' | InvoiceStatus | 'overdue';
+
+export interface InvoiceRow {
+  id: number;
+  invoice_number: string;
+  client_id: number;
+  client_name: string;
+  client_email: string;
+  client_phone: string;
+  package_name: string | null;
+  domain: string | null;
+  expired_date: string | null;
+  kind: 'order' | 'renewal';
+  period: string | null;
+  invoice_date: string;
+  due_date: string;
+  amount: number;
+  total_price: number;
+  subtotal: number;
+  tax_percent: number;
+  payment_method: string;
+  status: InvoiceStatus;
+  item_count: number;
+  paid_at: string | null;
+  notes: string;
+  created_at: string;
+}
+
+export interface InvoiceItemRow {
+  id: number;
+  service_id: number | null;
+  name: string;
+  domain: string;
+  amount: number;
+  expiry: string | null;
+}
+
+export interface NewInvoice {
+  invoice_number: string;
+  client_id: number;
+  kind: 'order' | 'renewal';
+  period: string | null;
+  invoice_date: string;
+  due_date: string;
+  subtotal: number;
+  tax_percent: number;
+  total_price: number;
+  notes: string;
+  created_at: string;
+}
+
+export type NewItem = Omit<InvoiceItemRow, 'id'>;
+
+// The first item names the package and domain of a combined invoice in the lists.
+const SELECT = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
+    c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
+    i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
+    i.payment_method, i.status,
+    (SELECT COUNT(*) FROM invoice_items n WHERE n.invoice_id = i.id) AS item_count,
+    i.paid_at, i.notes, i.created_at
+  FROM invoices i JOIN clients c ON c.id = i.client_id
+  LEFT JOIN invoice_items f ON f.id = (SELECT MIN(m.id) FROM invoice_items m WHERE m.invoice_id = i.id)`;
+
+const ORDER = 'ORDER BY i.id DESC';
+
+export function invoicesRepo(db: Db) {
+  const all = db.prepare<[number], InvoiceRow>(`${SELECT} WHERE i.tenant_id = ? ${ORDER}`);
+  const byStatus = db.prepare<[number, string], InvoiceRow>(
+    `${SELECT} WHERE i.tenant_id = ? AND i.status = ? ${ORDER}`,
+  );
+  const overdue = db.prepare<[number, string], InvoiceRow>(
+    `${SELECT} WHERE i.tenant_id = ? AND i.status = 'unpaid' AND i.due_date < ? ${ORDER}`,
+  );
+  const forService = db.prepare<[number, number], InvoiceRow>(
+    `${SELECT} WHERE i.tenant_id = ? AND i.id IN (SELECT invoice_id FROM invoice_items WHERE service_id = ?) ${ORDER}`,
+  );
+  const get = db.prepare<[number, number], InvoiceRow>(`${SELECT} WHERE i.tenant_id = ? AND i.id = ?`);
+  const items = db.prepare<[number, number], InvoiceItemRow>(
+    'SELECT id, service_id, name, domain, amount, expiry FROM invoice_items WHERE tenant_id = ? AND invoice_id = ? ORDER BY id',
+  );
+  const unpaidTotal = db.prepare<[number], { total: number; count: number }>(
+    "SELECT COALESCE(SUM(total_price), 0) AS total, COUNT(*) AS count FROM invoices WHERE tenant_id = ? AND status = 'unpaid'",
+  );
+  const overdueTotal = db.prepare<[number, string], { total: number; count: number }>(
+    `SELECT COALESCE(SUM(total_price), 0) AS total, COUNT(*) AS count FROM invoices
+     WHERE tenant_id = ? AND status = 'unpaid' AND due_date < ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO invoices (tenant_id, invoice_number, client_id, kind, period, invoice_date, due_date, subtotal,
+       tax_percent, total_price, status, notes, created_at)
+     VALUES (@tenant_id, @invoice_number, @client_id, @kind, @period, @invoice_date, @due_date, @subtotal,
+       @tax_percent, @total_price, 'unpaid', @notes, @created_at)`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO invoice_items (tenant_id, invoice_id, service_id, name, domain, amount, expiry)
+     VALUES (@tenant_id, @invoice_id, @service_id, @name, @domain, @amount, @expiry)`,
+  );
+  const markPaid = db.prepare(
+    "UPDATE invoices SET status = 'paid', paid_at = ?, payment_method = ? WHERE tenant_id = ? AND id = ? AND status = 'unpaid'",
+  );
+  const update = db.prepare(
+    `UPDATE invoices SET due_date = @due_date, notes = @notes, payment_method = @payment_method, status = @status
+     WHERE tenant_id = @tenant_id AND id = @id`,
+  );
+  const setTotals = db.prepare(
+    'UPDATE invoices SET subtotal = ?, total_price = ? WHERE tenant_id = ? AND id = ?',
+  );
+  const remove = db.prepare('DELETE FROM invoices WHERE tenant_id = ? AND id = ?');
+  const removeItem = db.prepare('DELETE FROM invoice_items WHERE tenant_id = ? AND id = ?');
+  const openRenewal = db.prepare<[number, number, string], { id: number }>(
+    `SELECT i.id FROM invoices i JOIN invoice_items t ON t.invoice_id = i.id
+     WHERE i.tenant_id = ? AND t.service_id = ? AND i.kind = 'renewal' AND i.period = ? AND i.status = 'unpaid'`,
+  );
+  const counter = db.prepare<[number, number], { last_number: number }>(
+    'SELECT last_number FROM invoice_counters WHERE tenant_id = ? AND year = ?',
+  );
+  const highestNumber = db.prepare<[number, string, string], { n: number | null }>(
+    `SELECT MAX(CAST(SUBSTR(invoice_number, 10) AS INTEGER)) AS n FROM invoices
+     WHERE tenant_id = ? AND invoice_number >= ? AND invoice_number < ?`,
+  );
+  const saveCounter = db.prepare(
+    `INSERT INTO invoice_counters (tenant_id, year, last_number) VALUES (?, ?, ?)
+     ON CONFLICT (tenant_id, year) DO UPDATE SET last_number = excluded.last_number`,
+  );
+  return {
+    list(tenantId: number, filter: InvoiceFilter, today: string): InvoiceRow[] {
+      if (filter === 'overdue') return overdue.all(tenantId, today);
+      return filter ? byStatus.all(tenantId, filter) : all.all(tenantId);
+    },
+    forService: (tenantId: number, serviceId: number): InvoiceRow[] => forService.all(tenantId, serviceId),
+    get: (tenantId: number, id: number): InvoiceRow | undefined => get.get(tenantId, id),
+    items: (tenantId: number, id: number): InvoiceItemRow[] => items.all(tenantId, id),
+    summary(tenantId: number, today: string) {
+      const open = unpaidTotal.get(tenantId) ?? { total: 0, count: 0 };
+      const late = overdueTotal.get(tenantId, today) ?? { total: 0, count: 0 };
+      return { unpaid: open.total, unpaid_count: open.count, overdue: late.total, overdue_count: late.count };
+    },
+    create(tenantId: number, invoice: NewInvoice, lines: NewItem[]): number {
+      const id = Number(insert.run({ ...invoice, tenant_id: tenantId }).lastInsertRowid);
+      for (const line of lines) insertItem.run({ ...line, tenant_id: tenantId, invoice_id: id });
+      return id;
+    },
+    /** False when the invoice was no longer unpaid, so that two payments cannot both book. */
+    markPaid: (tenantId: number, id: number, paidAt: string, method: string): boolean =>
+      markPaid.run(paidAt, method, tenantId, id).changes > 0,
+    update(
+      tenantId: number,
+      id: number,
+      fields: { due_date: string; notes: string; payment_method: string; status: InvoiceStatus },
+    ): void {
+      update.run({ ...fields, tenant_id: tenantId, id });
+    },
+    setTotals(tenantId: number, id: number, subtotal: number, total: number): void {
+      setTotals.run(subtotal, total, tenantId, id);
+    },
+    remove: (tenantId: number, id: number): boolean => remove.run(tenantId, id).changes > 0,
+    removeItem(tenantId: number, itemId: number): void {
+      removeItem.run(tenantId, itemId);
+    },
+    hasOpenRenewal: (tenantId: number, serviceId: number, period: string): boolean =>
+      openRenewal.get(tenantId, serviceId, period) !== undefined,
+    /**
+     * The next running number of the year. It never falls below a number already in use, so that
+     * invoices brought back by a restore cannot collide with new ones.
+     */
+    nextNumber(tenantId: number, year: number): number {
+      const prefix = `INV-${year}-`;
+      const used = highestNumber.get(tenantId, prefix, `INV-${year}.`)?.n ?? 0;
+      const next = Math.max(counter.get(tenantId, year)?.last_number ?? 0, used) + 1;
+      saveCounter.run(tenantId, year, next);
+      return next;
+    },
+  };
+}
+
+export type InvoicesRepo = ReturnType<typeof invoicesRepo>;

@@ -1,0 +1,55 @@
+import { HttpError } from '../plugins/errors.ts';
+
+// JSON-schema pieces shared by the business-record routes.
+
+/** The largest single amount the server takes, so that sums of thousands of amounts stay exact integers. */
+export const MAX_AMOUNT = 1_000_000_000_000;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+} as const;
+
+export interface IdParams {
+  id: string;
+}
+
+/** An identity as the screens send it: a number or its decimal text. */
+export const idRef = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+} as const;
+
+export const dateText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+export const dateOrEmpty = { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' } as const;
+
+export const amountValue = { type: 'integer', minimum: 0, maximum: MAX_AMOUNT } as const;
+
+export const billingCycle = {
+  type: 'string',
+  enum: ['once', 'monthly', 'quarterly', 'semiannually', 'annually'],
+} as const;
+
+export function text(maxLength: number) {
+  return { type: 'string', maxLength } as const;
+}
+
+/** Whole Rupiah from a typed amount; undefined for the empty text, a refusal for a negative or huge one. */
+export function parseAmount(value: number | string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const t = typeof value === 'number' ? String(value) : value.trim();
+  if (t === '') return undefined;
+  const n = Number(t);
+  if (!Number.isInteger(n)) throw new HttpError(400, 'Harga harus berupa angka Rupiah bulat.');
+  if (n < 0) throw new HttpError(400, 'Harga tidak boleh negatif.');
+  if (n > MAX_AMOUNT) throw new HttpError(400, 'Harga terlalu besar.');
+  return n;
+}
+
+export function parseId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value);
+}

@@ -1,0 +1,23 @@
+import type { InvoicesRepo } from '../repos/invoices.ts';
+
+/** "INV-2026-0001": four digits at least, more once a tenant passes 9999 invoices in a year. */
+export function formatInvoiceNumber(year: number, n: number): string {
+  return `INV-${year}-${String(n).padStart(4, '0')}`;
+}
+
+/** Hands out the next number of the year of `today`; call inside the transaction that stores the invoice. */
+export function allocateInvoiceNumber(invoices: InvoicesRepo, tenantId: number, today: string): string {
+  const year = Number(today.slice(0, 4));
+  return formatInvoiceNumber(year, invoices.nextNumber(tenantId, year));
+}
+
+/** Tax in whole Rupiah, rounded down; computed in integers so that 2.3 % of 100000 is 2300, not 2299. */
+export function taxOf(subtotal: number, percent: number): number {
+  const basisPoints = BigInt(Math.round(percent * 100));
+  return Number((BigInt(subtotal) * basisPoints) / 10000n);
+}
+
+/** "Rp 1.500.000", as the screens write money. */
+export function rupiah(n: number): string {
+  return `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}

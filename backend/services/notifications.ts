@@ -1,0 +1,64 @@
+import type { DashboardRepo, InvoiceEventRow } from '../repos/dashboard.ts';
+import { addDays, utcDate } from './cycles.ts';
+import { rupiah } from './invoice-numbers.ts';
+
+export interface Notification {
+  type: 'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received';
+  title: string;
+  desc: string;
+  time: string;
+  link: string;
+}
+
+export const MAX_NOTIFICATIONS = 30;
+const WINDOW_DAYS = 7;
+
+function about(inv: InvoiceEventRow): string {
+  return `${inv.invoice_number} · ${inv.client_name} · ${rupiah(inv.total_price)}`;
+}
+
+/** Start of a UTC day as a timestamp, so that date-only events sort among the others. */
+function dayStart(date: string): string {
+  return `${date}T00:00:00.000Z`;
+}
+
+/**
+ * What needs attention now: overdue invoices, invoices and payments of the last 7 days, and active
+ * services due within 7 days; newest first, at most 30. Links are relative screen addresses.
+ */
+export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Date): Notification[] {
+  const today = utcDate(now);
+  const since = new Date(now.getTime() - WINDOW_DAYS * 86_400_000).toISOString();
+  const cap = MAX_NOTIFICATIONS;
+  const items: Notification[] = [
+    ...repo.overdue(tenantId, today, cap).map((inv) => ({
+      type: 'invoice_overdue' as const,
+      title: 'Invoice lewat jatuh tempo',
+      desc: about(inv),
+      time: dayStart(inv.due_date),
+      link: 'invoices.html?status=overdue',
+    })),
+    ...repo.createdSince(tenantId, since, cap).map((inv) => ({
+      type: 'invoice_new' as const,
+      title: 'Invoice baru dibuat',
+      desc: about(inv),
+      time: inv.created_at,
+      link: `invoice.html?id=${inv.id}`,
+    })),
+    ...repo.dueBetween(tenantId, today, addDays(today, WINDOW_DAYS), cap).map((s) => ({
+      type: 'service_due_soon' as const,
+      title: 'Layanan segera jatuh tempo',
+      desc: `${s.package_name} · ${s.client_name} · jatuh tempo ${s.next_due_date}`,
+      time: dayStart(s.next_due_date),
+      link: `service-view.html?id=${s.id}`,
+    })),
+    ...repo.paidSince(tenantId, since, cap).map((inv) => ({
+      type: 'payment_received' as const,
+      title: 'Pembayaran diterima',
+      desc: about(inv),
+      time: inv.paid_at ?? inv.created_at,
+      link: `invoice.html?id=${inv.id}`,
+    })),
+  ];
+  return items.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0)).slice(0, cap);
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../plugins/errors.ts';
+import type { PackageRow } from '../repos/packages.ts';
+import { firstPrice, renewalPrice } from '../repos/packages.ts';
+import type { NewItem } from '../repos/invoices.ts';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { parseAmount, parseId } from '../schemas/common.ts';
+import type { OrderBody, OrderItemBody } from '../schemas/services.ts';
+import { addCycle, addDays, type BillingCycle, isCalendarDate, utcDate } from './cycles.ts';
+import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
+import { sendInvoiceEmail } from './invoice-email-gate.ts';
+import type { RecordRepos } from './records.ts';
+
+export interface OrderResult {
+  id: number;
+  service_ids: number[];
+  invoice_id: number;
+  invoice_number: string;
+  message: string;
+  emailBlockedReason?: string;
+}
+
+/** The leading whole number of the quantity text; 1 when empty, not a number, or 0 (as the order screen counts). */
+function quantityOf(value: number | string | undefined): number {
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+function itemsOf(body: OrderBody): OrderItemBody[] {
+  if (body.items) return body.items;
+  if (body.package_id === undefined) return [];
+  return [body as OrderItemBody];
+}
+
+/** Days from an order to its first invoice's due date: the tenant's own choice, else the platform default, else 7. */
+export function firstDueDays(app: FastifyInstance, tenantId: number): number {
+  for (const raw of [
+    tenantSettingsRepo(app.db).get(tenantId, 'invoice_first_due_days'),
+    app.platform.get('default_invoice_first_due_days'),
+  ]) {
+    const n = Number(raw);
+    if (raw && Number.isInteger(n) && n >= 1 && n <= 180) return n;
+  }
+  return 7;
+}
+
+function dueDateOf(app: FastifyInstance, tenantId: number, body: OrderBody, today: string): string {
+  if (body.due_date) {
+    if (!isCalendarDate(body.due_date)) throw new HttpError(400, 'Tanggal jatuh tempo tidak valid.');
+    return body.due_date;
+  }
+  return addDays(today, firstDueDays(app, tenantId));
+}
+
+function checkOrder(body: OrderBody, items: OrderItemBody[]): number {
+  if (items.length === 0) throw new HttpError(400, 'Tambahkan minimal 1 produk/layanan ke order.');
+  const tax = body.tax_percent ?? 0;
+  if (!(tax >= 0 && tax <= 100)) throw new HttpError(400, 'Pajak harus antara 0 sampai 100%.');
+  return tax;
+}
+
+/**
+ * Turns an order into one service per item and one invoice for all of them, in one transaction:
+ * a package that cannot be found on the third item leaves nothing of the first two behind.
+ */
+export function createOrder(
+  app: FastifyInstance,
+  repos: RecordRepos,
+  tenantId: number,
+  body: OrderBody,
+): OrderResult {
+  const items = itemsOf(body);
+  const taxPercent = checkOrder(body, items);
+  const now = app.now().toISOString();
+  const today = utcDate(app.now());
+  const dueDate = dueDateOf(app, tenantId, body, today);
+
+  const run = repos.db.transaction(() => {
+    const client = repos.clients.get(tenantId, parseId(body.client_id));
+    if (!client) throw new HttpError(400, 'Client tidak ditemukan.');
+    const serviceIds: number[] = [];
+    const lines: NewItem[] = [];
+    for (const item of items) {
+      const pkg = repos.packages.get(tenantId, parseId(item.package_id));
+      if (!pkg) throw new HttpError(400, 'Paket tidak ditemukan.');
+      const line = serviceForItem(repos, tenantId, client.id, pkg, item, body, today, now);
+      serviceIds.push(line.service_id as number);
+      lines.push(line);
+    }
+    const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
+    const invoiceNumber = allocateInvoiceNumber(repos.invoices, tenantId, today);
+    const invoiceId = repos.invoices.create(
+      tenantId,
+      {
+        invoice_number: invoiceNumber,
+        client_id: client.id,
+        kind: 'order',
+        period: null,
+        invoice_date: today,
+        due_date: dueDate,
+        subtotal,
+        tax_percent: taxPercent,
+        total_price: subtotal + taxOf(subtotal, taxPercent),
+        notes: (body.notes ?? '').trim(),
+        created_at: now,
+      },
+      lines,
+    );
+    repos.clients.touch(tenantId, client.id, now);
+    return { serviceIds, invoiceId, invoiceNumber };
+  });
+  const done = run();
+  const result: OrderResult = {
+    id: done.serviceIds[0],
+    service_ids: done.serviceIds,
+    invoice_id: done.invoiceId,
+    invoice_number: done.invoiceNumber,
+    message: 'Order berhasil dibuat',
+  };
+  if (body.send_email) {
+    const invoice = repos.invoices.get(tenantId, done.invoiceId);
+    if (invoice) {
+      const blocked = sendInvoiceEmail(
+        app,
+        tenantId,
+        invoice,
+        repos.invoices.items(tenantId, done.invoiceId),
+      );
+      if (blocked) result.emailBlockedReason = blocked;
+      else result.message = 'Order berhasil dibuat dan invoice dikirim ke email client';
+    }
+  }
+  return result;
+}
+
+function serviceForItem(
+  repos: RecordRepos,
+  tenantId: number,
+  clientId: number,
+  pkg: PackageRow,
+  item: OrderItemBody,
+  body: OrderBody,
+  today: string,
+  now: string,
+): NewItem {
+  const quantity = quantityOf(item.quantity);
+  // An amount left empty falls back to the package's price for the quantity, as the order screen fills it.
+  const first = parseAmount(item.first_payment_amount) ?? firstPrice(pkg) * quantity;
+  const recurring = parseAmount(item.recurring_amount) ?? renewalPrice(pkg) * quantity;
+  const cycle = (item.billing_cycle ?? 'annually') as BillingCycle;
+  const nextDue = addCycle(today, cycle);
+  const domain = (item.domain ?? '').trim();
+  const serviceId = repos.services.create(
+    tenantId,
+    {
+      client_id: clientId,
+      package_id: pkg.id,
+      domain,
+      billing_cycle: cycle,
+      first_payment_amount: first,
+      recurring_amount: recurring,
+      registration_date: today,
+      next_due_date: nextDue,
+      termination_date: null,
+      notes: '',
+      status: body.status ?? 'pending',
+    },
+    now,
+  );
+  return { service_id: serviceId, name: pkg.name, domain, amount: first, expiry: nextDue };
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../plugins/errors.ts';
+import type { InvoiceRow } from '../repos/invoices.ts';
+import { addCycle, type BillingCycle, utcDate } from './cycles.ts';
+import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
+import type { RecordRepos } from './records.ts';
+
+export const DEFAULT_PAYMENT_METHOD = 'Transfer Bank Manual';
+
+function invoiceOf(repos: RecordRepos, tenantId: number, id: number): InvoiceRow {
+  const invoice = repos.invoices.get(tenantId, id);
+  if (!invoice) throw new HttpError(404, 'Invoice tidak ditemukan.');
+  return invoice;
+}
+
+/**
+ * Marks an invoice paid and books its income, in one transaction. The order's waiting services start
+ * running; a renewal moves its service's next due date one cycle past the period it paid for.
+ */
+export function markInvoicePaid(
+  app: FastifyInstance,
+  repos: RecordRepos,
+  tenantId: number,
+  id: number,
+  method?: string,
+): void {
+  const now = app.now().toISOString();
+  const today = utcDate(app.now());
+  repos.db.transaction(() => {
+    const invoice = invoiceOf(repos, tenantId, id);
+    if (invoice.status === 'cancelled')
+      throw new HttpError(409, 'Invoice yang dibatalkan tidak dapat ditandai lunas.');
+    const paymentMethod = method?.trim() || invoice.payment_method || DEFAULT_PAYMENT_METHOD;
+    if (!repos.invoices.markPaid(tenantId, id, now, paymentMethod)) {
+      throw new HttpError(409, 'Invoice ini sudah lunas.');
+    }
+    repos.finance.bookIncome(
+      tenantId,
+      id,
+      today,
+      `Pembayaran invoice ${invoice.invoice_number}`,
+      invoice.total_price,
+      now,
+    );
+    for (const item of repos.invoices.items(tenantId, id)) {
+      if (item.service_id === null) continue;
+      repos.services.activate(tenantId, item.service_id);
+      if (invoice.kind === 'renewal' && invoice.period)
+        advanceDueDate(repos, tenantId, item.service_id, invoice.period);
+    }
+    repos.clients.touch(tenantId, invoice.client_id, now);
+  })();
+}
+
+function advanceDueDate(repos: RecordRepos, tenantId: number, serviceId: number, period: string): void {
+  const service = repos.services.get(tenantId, serviceId);
+  if (!service) return;
+  // A due date already moved past this period (edited by hand, or a later renewal) is left alone.
+  if (service.next_due_date !== null && service.next_due_date > period) return;
+  repos.services.setNextDue(tenantId, serviceId, addCycle(period, service.billing_cycle as BillingCycle));
+}
+
+/** Replaces an unpaid combined invoice by one invoice per item, tax kept per item, in one transaction. */
+export function splitInvoice(
+  app: FastifyInstance,
+  repos: RecordRepos,
+  tenantId: number,
+  id: number,
+): string[] {
+  const now = app.now().toISOString();
+  const today = utcDate(app.now());
+  return repos.db.transaction(() => {
+    const invoice = invoiceOf(repos, tenantId, id);
+    if (invoice.status !== 'unpaid')
+      throw new HttpError(409, 'Hanya invoice yang belum dibayar yang dapat dipisahkan.');
+    const items = repos.invoices.items(tenantId, id);
+    if (items.length < 2)
+      throw new HttpError(409, 'Invoice ini hanya berisi 1 item, tidak perlu dipisahkan.');
+    repos.invoices.remove(tenantId, id);
+    return items.map((item) => {
+      const number = allocateInvoiceNumber(repos.invoices, tenantId, today);
+      repos.invoices.create(
+        tenantId,
+        {
+          invoice_number: number,
+          client_id: invoice.client_id,
+          kind: invoice.kind,
+          period: invoice.period,
+          invoice_date: invoice.invoice_date,
+          due_date: invoice.due_date,
+          subtotal: item.amount,
+          tax_percent: invoice.tax_percent,
+          total_price: item.amount + taxOf(item.amount, invoice.tax_percent),
+          notes: invoice.notes,
+          created_at: now,
+        },
+        [
+          {
+            service_id: item.service_id,
+            name: item.name,
+            domain: item.domain,
+            amount: item.amount,
+            expiry: item.expiry,
+          },
+        ],
+      );
+      return number;
+    });
+  })();
+}
+
+/** Deletes an invoice; the income a paid one booked goes with it (the ledger row refers to it). */
+export function deleteInvoice(repos: RecordRepos, tenantId: number, id: number): void {
+  invoiceOf(repos, tenantId, id);
+  repos.invoices.remove(tenantId, id);
+}
