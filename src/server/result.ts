@@ -1,0 +1,25 @@
+/** What every API call yields once the server has answered; checking `ok` narrows `data`. */
+
+export type ApiErrorBody = { error?: string; message?: string; code?: string; [k: string]: unknown };
+
+export type Result<T> =
+  { ok: true; status: number; data: T } | { ok: false; status: number; data: ApiErrorBody };
+
+/** An empty object stands for a body that is empty, not JSON, or JSON null, so callers can always read fields. */
+export async function readJsonBody(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    if (text.trim() === '') return {};
+    const value: unknown = JSON.parse(text);
+    return value ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The Result of an answered request, `data` being its body read as JSON. */
+export function toResult<T>(status: number, data: unknown): Result<T> {
+  return status >= 200 && status <= 299
+    ? { ok: true, status, data: data as T }
+    : { ok: false, status, data: (typeof data === 'object' && data !== null ? data : {}) as ApiErrorBody };
+}
