@@ -56,20 +56,20 @@ export function endSession(app: FastifyInstance, request: FastifyRequest, reply:
   reply.clearCookie(SESSION_COOKIE, cookieOptions(app));
 }
 
-/** Removes sessions and one-time tokens past their end, now and then every hour while the app runs. */
+/** Removes sessions and one-time tokens past their end. */
+export function removeExpiredRows(app: FastifyInstance): void {
+  const now = app.now();
+  const idleCutoff = new Date(now.getTime() - app.settings.sessionIdleMinutes * 60_000);
+  sessionsRepo(app.db).removeExpired(now.toISOString(), idleCutoff.toISOString());
+  tokensRepo(app.db).removeExpired(now.toISOString());
+}
+
+/** Runs `removeExpiredRows` at start and then every hour while the app runs. */
 export function scheduleCleanup(app: FastifyInstance): void {
-  const sessions = sessionsRepo(app.db);
-  const tokens = tokensRepo(app.db);
-  const run = () => {
-    const now = app.now();
-    const idleCutoff = new Date(now.getTime() - app.settings.sessionIdleMinutes * 60_000);
-    sessions.removeExpired(now.toISOString(), idleCutoff.toISOString());
-    tokens.removeExpired(now.toISOString());
-  };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, CLEANUP_EVERY_MS);
+    removeExpiredRows(app);
+    timer = setInterval(() => removeExpiredRows(app), CLEANUP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
