@@ -5,7 +5,7 @@ type Amount = number | string;
 
 /** Amounts as typed: the sign is let through so that a negative price gets its own message. */
 const typedAmount = {
-  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16, pattern: '^\s*-?[0-9]{0,13}\s*$' }],
+  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16, pattern: '^\\s*-?[0-9]{0,13}\\s*$' }],
 } as const;
 
 export interface OrderItemBody {

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { addCycle, addDays, isCalendarDate } from './cycles.ts';
+import { formatInvoiceNumber, rupiah, taxOf } from './invoice-numbers.ts';
+
+describe('billing cycles', () => {
+  it.each([
+    ['2026-01-15', 'monthly', '2026-02-15'],
+    ['2026-01-31', 'monthly', '2026-02-28'],
+    ['2024-01-31', 'monthly', '2024-02-29'],
+    ['2026-11-30', 'quarterly', '2027-02-28'],
+    ['2026-08-31', 'semiannually', '2027-02-28'],
+    ['2024-02-29', 'annually', '2025-02-28'],
+    ['2026-12-10', 'monthly', '2027-01-10'],
+    ['2026-05-05', 'once', null],
+  ] as const)('%s plus one %s cycle is %s', (date, cycle, expected) => {
+    expect(addCycle(date, cycle)).toBe(expected);
+  });
+
+  it('adds days across a year end', () => {
+    expect(addDays('2026-12-28', 7)).toBe('2027-01-04');
+  });
+
+  it.each([
+    ['2026-02-28', true],
+    ['2026-02-29', false],
+    ['2024-02-29', true],
+    ['2026-13-01', false],
+    ['26-01-01', false],
+  ])('%s is a calendar date: %s', (value, ok) => {
+    expect(isCalendarDate(value)).toBe(ok);
+  });
+});
+
+describe('invoice money', () => {
+  it.each([
+    [450000, 11, 49500],
+    [100000, 2.3, 2300],
+    [99999, 10, 9999],
+    [100000, 0, 0],
+    [1_000_000_000_000, 100, 1_000_000_000_000],
+  ])('tax on %i at %d%% is %i, rounded down', (subtotal, percent, tax) => {
+    expect(taxOf(subtotal, percent)).toBe(tax);
+  });
+
+  it.each([
+    [2026, 1, 'INV-2026-0001'],
+    [2026, 12345, 'INV-2026-12345'],
+  ])('numbers invoice %i/%i as %s', (year, n, text) => {
+    expect(formatInvoiceNumber(year, n)).toBe(text);
+  });
+
+  it('groups thousands with dots', () => {
+    expect(rupiah(1500000)).toBe('Rp 1.500.000');
+  });
+});
