@@ -4,9 +4,13 @@ import type { ServerSettings } from '../settings.ts';
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOW_HEADERS = 'Content-Type, X-CSRF-Token, Authorization';
 
+// URL gives "null" as the origin of schemes such as capacitor://, which would admit every sandboxed page;
+// those are compared as scheme and host instead.
 function originOf(url: string): string | undefined {
   try {
-    return new URL(url).origin;
+    const parsed = new URL(url);
+    const origin = parsed.origin !== 'null' ? parsed.origin : `${parsed.protocol}//${parsed.host}`;
+    return parsed.host ? origin : undefined;
   } catch {
     return undefined;
   }
