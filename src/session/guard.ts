@@ -1,5 +1,6 @@
 /** The page guard, the phone's PIN gate and the ordinary sign-out. */
 import { Auth, IS_APK, type SessionUser } from '../server/index.ts';
+import { navigate } from './navigate.ts';
 import { IdleLogout } from './idle.ts';
 import { PinLock } from './pin-lock.ts';
 import { persistentStore, sessionStore } from '../platform/stores.ts';
@@ -57,7 +58,7 @@ export function _pinGate(): Promise<void> {
 export async function requireAuth(): Promise<SessionUser | undefined> {
   const user = cachedUser(Date.now()) ?? (await fetchUser());
   if (!user) {
-    location.href = 'index.html';
+    navigate('index.html');
     return undefined;
   }
   await applyTheme();
@@ -87,5 +88,5 @@ export async function doLogout(): Promise<void> {
     // no answer: the server session ends on its own idle limit
   }
   clearLocalSession();
-  location.href = 'index.html';
+  navigate('index.html');
 }

@@ -1,5 +1,6 @@
 /** Browser sign-out after 30 minutes without input; the phone has the PIN lock instead. */
 import { Auth, IS_APK } from '../server/index.ts';
+import { navigate } from './navigate.ts';
 import { sessionStore } from '../platform/stores.ts';
 
 const INPUT_EVENTS = ['mousemove', 'mousedown', 'keydown', 'touchstart', 'scroll', 'wheel'] as const;
@@ -36,6 +37,6 @@ export const IdleLogout = {
       // an unreachable server does not keep the idle user signed in
     }
     sessionStore.clear();
-    location.href = 'index.html?expired=1&reason=idle';
+    navigate('index.html?expired=1&reason=idle');
   },
 };

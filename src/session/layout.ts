@@ -1,5 +1,6 @@
 /** The shell around every signed-in screen, in the browser and in the phone presentation. */
 import { html, render } from 'lit-html';
+import { navigate } from './navigate.ts';
 import { IS_APK } from '../server/index.ts';
 import { doLogout } from './guard.ts';
 import { browserNavView, browserTopbar, phoneNavView, phoneTopbar, sidebarView } from './layout-view.ts';
@@ -64,7 +65,7 @@ export function toggleAccountMenu(): void {
 
 function goBack(): void {
   if (history.length > 1) history.back();
-  else location.href = screenHref('dashboard');
+  else navigate(screenHref('dashboard'));
 }
 
 function bottomNav(): HTMLElement | null {

@@ -1,5 +1,6 @@
 /** The phone's four-digit PIN lock with optional fingerprint unlock; none of it runs in a browser. */
 import * as bridge from '../platform/bridge.ts';
+import { navigate } from './navigate.ts';
 import { persistentStore, sessionStore } from '../platform/stores.ts';
 import { Auth, IS_APK } from '../server/index.ts';
 import { isLayerShown, type LayerControl, openLayer } from './lock-layer.ts';
@@ -231,7 +232,7 @@ export const PinLock = {
     } catch {
       // the move happens however the sign-out ended
     }
-    location.href = 'index.html';
+    navigate('index.html');
   },
 
   /** Locks again after five minutes or more in the background; attached once per page, phone only. */

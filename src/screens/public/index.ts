@@ -1,6 +1,7 @@
 import '../../server/index.ts';
 import { persistentStore } from '../../platform/stores.ts';
 import { Auth } from '../../server/index.ts';
+import { navigate } from '../../session/navigate.ts';
 import { loadCaptchaScript } from './captcha.ts';
 import { renderLanding } from './landing.ts';
 import { openLoginModal, setupLoginWizard, showExpiryNotice } from './login-dialog.ts';
@@ -9,7 +10,7 @@ import { openLoginModal, setupLoginWizard, showExpiryNotice } from './login-dial
 async function autoRedirect(): Promise<void> {
   if (!persistentStore.get('_kx_kode_tenant')) return;
   const result = await Auth.me().catch(() => undefined);
-  if (result?.ok) location.href = 'dashboard.html';
+  if (result?.ok) navigate('dashboard.html');
 }
 
 function start(): void {

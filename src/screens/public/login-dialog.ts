@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { config } from '../../config.ts';
 import { persistentStore } from '../../platform/stores.ts';
 import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
+import { navigate } from '../../session/navigate.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
 import { type LoginAlert, type LoginStep, loginView } from './login-view.ts';
 
@@ -24,16 +25,16 @@ export const LOGIN_TEXTS = {
 /** Where the dialog's links lead; the recovery and registration dialogs replace these when they are on the page. */
 export const dialogSwitches = {
   forgotKode: (): void => {
-    location.href = 'forgot-username.html';
+    navigate('forgot-username.html');
   },
   forgotUsername: (): void => {
-    location.href = 'forgot-username.html';
+    navigate('forgot-username.html');
   },
   forgotPassword: (): void => {
-    location.href = 'forgot-password.html';
+    navigate('forgot-password.html');
   },
   register: (): void => {
-    location.href = 'register.html';
+    navigate('register.html');
   },
 };
 
@@ -188,7 +189,7 @@ export async function doLogin(): Promise<void> {
   const result = await Auth.login(kode, username, password, remember, token).catch(() => undefined);
   if (result?.ok) {
     rememberSignIn(kode, result.data.csrfToken);
-    location.href = 'dashboard.html';
+    navigate('dashboard.html');
     return;
   }
   resetCaptcha(CAPTCHA_ID);

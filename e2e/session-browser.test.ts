@@ -1,0 +1,126 @@
+import { expect, type Page, test } from '@playwright/test';
+import { addUser, createTenant, type SeededUser, signIn } from './fixtures/tenant.ts';
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Masuk' })).toBeVisible();
+}
+
+async function fillSignIn(page: Page, user: Pick<SeededUser, 'kodeTenant' | 'username' | 'password'>) {
+  await page.getByLabel('Kode Usaha').fill(user.kodeTenant);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Saya bukan robot' }).click();
+  await expect(page.locator('#login-turnstile [name="cf-turnstile-response"]')).not.toHaveValue('');
+}
+
+test('signs in through the dialog, lands in the shell and signs out again', async ({ page, request }) => {
+  const tenant = await createTenant(request);
+  await openSignIn(page);
+  await fillSignIn(page, tenant);
+  await page.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
+  await expect(page).toHaveURL(/dashboard\.html/);
+  await expect(page.getByRole('navigation', { name: 'Menu Utama' }).getByRole('link')).toHaveCount(9);
+  await expect(page).toHaveTitle(`Dashboard — ${tenant.businessName}`);
+  expect(await page.evaluate(() => localStorage.getItem('_kx_kode_tenant'))).toBe(tenant.kodeTenant);
+
+  await page.locator('#account-btn').click();
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page).toHaveURL(/index\.html$/);
+  const kept = await page.evaluate(() => [localStorage.getItem('_kx_kode_tenant'), sessionStorage.length]);
+  expect(kept).toEqual([null, 0]);
+  await page.goto('/dashboard.html');
+  await expect(page).toHaveURL(/index\.html$/);
+});
+
+test('a refused sign-in shows the server text and keeps the fields', async ({ page, request }) => {
+  const tenant = await createTenant(request);
+  await openSignIn(page);
+  await fillSignIn(page, { ...tenant, password: 'salah-sekali' });
+  await page.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
+  await expect(page.getByRole('dialog').getByRole('alert').first()).toBeVisible();
+  await expect(page.getByLabel('Username')).toHaveValue(tenant.username);
+  await expect(page.getByRole('button', { name: 'Kirim Ulang Email Verifikasi' })).toBeHidden();
+});
+
+test('an unverified account gets the resend row', async ({ page, request }) => {
+  const { token } = await (await request.post('/api/dev/captcha-token')).json();
+  const email = `baru-${Date.now()}@contoh.id`;
+  const reg = await request.post('/api/auth/register', {
+    data: {
+      business_name: 'Toko Belum',
+      username: 'pemilik',
+      email,
+      password: 'kata-sandi-1',
+      turnstileToken: token,
+    },
+  });
+  expect(reg.status()).toBe(201);
+  const { kodeTenant } = await reg.json();
+  await openSignIn(page);
+  await fillSignIn(page, { kodeTenant, username: 'pemilik', password: 'kata-sandi-1' });
+  await page.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
+  await expect(page.getByRole('button', { name: 'Kirim Ulang Email Verifikasi' })).toBeVisible();
+});
+
+test.describe('expiry notices', () => {
+  for (const [query, text] of [
+    ['?expired=1&reason=idle', 'Anda otomatis logout karena tidak ada aktivitas'],
+    ['?expired=1', 'Sesi Anda sudah tidak berlaku'],
+  ] as const) {
+    test(`index${query} opens the dialog with its notice`, async ({ page }) => {
+      await page.goto(`/index.html${query}`);
+      await expect(page.getByRole('dialog', { name: 'Masuk' })).toBeVisible();
+      await expect(page.getByRole('dialog').getByText(text)).toBeVisible();
+    });
+  }
+
+  test('without expired=1 the dialog stays closed', async ({ page }) => {
+    await page.goto('/index.html?reason=idle');
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Masuk' })).toBeHidden();
+  });
+});
+
+test('a stored business code with a live session goes straight to the dashboard', async ({
+  page,
+  request,
+}) => {
+  const tenant = await createTenant(request);
+  await signIn(page, tenant);
+  await page.goto('/index.html');
+  await expect(page).toHaveURL(/dashboard\.html/);
+});
+
+test('a staff user sees every menu entry but "Kelola Pengguna"', async ({ page, request }) => {
+  const tenant = await createTenant(request);
+  const staff = await addUser(request, tenant, {
+    username: 'kasir',
+    role: 'staff',
+    password: 'kata-sandi-kasir',
+  });
+  await signIn(page, staff);
+  await page.goto('/dashboard.html');
+  const menu = page.getByRole('navigation', { name: 'Menu Utama' });
+  await expect(menu.getByRole('link')).toHaveCount(8);
+  await expect(menu.getByRole('link', { name: 'Kelola Pengguna' })).toHaveCount(0);
+});
+
+test('the theme stored for the business shows on the next page', async ({ page, request }) => {
+  const tenant = await createTenant(request);
+  const { csrfToken } = await signIn(page, tenant);
+  const saved = await page.request.put('/api/settings', {
+    data: { theme: 'purple' },
+    headers: { 'X-CSRF-Token': csrfToken },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
+  await page.goto('/dashboard.html');
+  await expect(page.locator('#kasorix-theme')).toHaveAttribute('href', /theme-purple/);
+  await page.goto('/dashboard.html');
+  await expect(page.locator('head link#kasorix-theme')).toHaveCount(1);
+  const primary = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--kx-primary').trim(),
+  );
+  expect(primary).toBe('#6366f1');
+});
