@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth.ts';
+import backupRoutes from './backup.ts';
 import brandingRoutes from './branding.ts';
 import categoriesRoutes from './categories.ts';
 import clientsRoutes from './clients.ts';
@@ -8,6 +9,9 @@ import devRoutes from './dev.ts';
 import financeRoutes from './finance.ts';
 import invoicesRoutes from './invoices.ts';
 import packagesRoutes from './packages.ts';
+import platformAuthRoutes from './platform-auth.ts';
+import platformOrgsRoutes from './platform-orgs.ts';
+import platformSettingsRoutes from './platform-settings.ts';
 import publicRoutes from './public.ts';
 import servicesRoutes from './services.ts';
 import settingsRoutes from './settings.ts';
@@ -23,6 +27,7 @@ export const routeModules: FastifyPluginAsync[] = [
   usersRoutes,
   settingsRoutes,
   brandingRoutes,
+  backupRoutes,
   categoriesRoutes,
   clientsRoutes,
   dashboardRoutes,
@@ -30,4 +35,7 @@ export const routeModules: FastifyPluginAsync[] = [
   invoicesRoutes,
   packagesRoutes,
   servicesRoutes,
+  platformAuthRoutes,
+  platformOrgsRoutes,
+  platformSettingsRoutes,
 ];
