@@ -42,9 +42,12 @@ export function checkBusinessName(name: string): void {
   if (name.length > 100) throw new HttpError(400, 'Nama bisnis maksimal 100 karakter.');
 }
 
+/** What creating a business needs of the app; the seed command passes these without a server. */
+export type AccountsContext = Pick<FastifyInstance, 'db' | 'settings' | 'now'>;
+
 /** Creates a business with its first admin in one step; yields the new ids and code. */
 export async function createBusiness(
-  app: FastifyInstance,
+  app: AccountsContext,
   account: NewAccount,
   verified: boolean,
 ): Promise<{ tenant: TenantRow; user: UserRow }> {
