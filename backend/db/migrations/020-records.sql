@@ -1,5 +1,6 @@
 -- The business records of each tenant. Every tenant-owned table carries tenant_id.
 -- Money is whole Rupiah (INTEGER), dates are YYYY-MM-DD text, timestamps ISO 8601 UTC text.
+-- Ids are never reused (AUTOINCREMENT): links such as invoice.html?id=5 must not come to name another record.
 --   clients             the tenant's customers; e-mail unique per tenant, ignoring letter case
 --   categories          package categories; packages refer to them by name (packages.category)
 --   packages            the catalogue: first price harga_awal, renewal price harga_perpanjangan,
@@ -14,7 +15,7 @@
 --                       'expense' entered by hand
 
 CREATE TABLE clients (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   email TEXT NOT NULL,
@@ -28,7 +29,7 @@ CREATE UNIQUE INDEX clients_tenant_email ON clients (tenant_id, lower(email));
 CREATE INDEX clients_tenant_status ON clients (tenant_id, status);
 
 CREATE TABLE categories (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   created_at TEXT NOT NULL
@@ -36,7 +37,7 @@ CREATE TABLE categories (
 CREATE UNIQUE INDEX categories_tenant_name ON categories (tenant_id, lower(name));
 
 CREATE TABLE packages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   category TEXT NOT NULL DEFAULT '',
@@ -48,7 +49,7 @@ CREATE TABLE packages (
 CREATE INDEX packages_tenant_category ON packages (tenant_id, category);
 
 CREATE TABLE services (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   client_id INTEGER NOT NULL REFERENCES clients (id),
   package_id INTEGER NOT NULL REFERENCES packages (id),
@@ -70,7 +71,7 @@ CREATE INDEX services_client ON services (client_id);
 CREATE INDEX services_package ON services (package_id);
 
 CREATE TABLE invoices (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   invoice_number TEXT NOT NULL,
   client_id INTEGER NOT NULL REFERENCES clients (id),
@@ -94,7 +95,7 @@ CREATE INDEX invoices_tenant_paid ON invoices (tenant_id, paid_at);
 CREATE INDEX invoices_client ON invoices (client_id);
 
 CREATE TABLE invoice_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   invoice_id INTEGER NOT NULL REFERENCES invoices (id) ON DELETE CASCADE,
   service_id INTEGER REFERENCES services (id) ON DELETE SET NULL,
@@ -114,7 +115,7 @@ CREATE TABLE invoice_counters (
 );
 
 CREATE TABLE finance_categories (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   created_at TEXT NOT NULL
@@ -122,7 +123,7 @@ CREATE TABLE finance_categories (
 CREATE UNIQUE INDEX finance_categories_tenant_name ON finance_categories (tenant_id, lower(name));
 
 CREATE TABLE finance_entries (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   entry_date TEXT NOT NULL,
