@@ -2,7 +2,7 @@
 // Indonesian explanation (address forms, day ranges, key forms) are checked by the settings service.
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const days = { type: ['integer', 'string'], maxLength: 10 } as const;
+const days = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] } as const;
 
 /** The largest logo data address taken: the client keeps its PNG under 700 000 characters. */
 export const MAX_LOGO_LENGTH = 700_100;
