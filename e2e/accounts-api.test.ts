@@ -41,3 +41,24 @@ test('the stand-in captcha and the outbox carry a registration through to its ve
   );
   expect(verify.ok()).toBe(true);
 });
+
+test('the stand-in captcha widget works under a strict Content-Security-Policy', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.route('**/captcha-csp.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: {
+        'content-security-policy':
+          "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'",
+      },
+      body: '<!doctype html><div class="cf-turnstile" data-sitekey="dev-site-key"></div><script src="/api/dev/captcha.js"></script>',
+    }),
+  );
+  await page.goto('/captcha-csp.html');
+  await page.getByRole('button', { name: 'Saya bukan robot' }).click();
+  await expect(page.locator('input[name="cf-turnstile-response"]')).toHaveValue(/^dev\./);
+  expect(violations).toEqual([]);
+});
