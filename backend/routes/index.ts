@@ -9,6 +9,9 @@ import devRoutes from './dev.ts';
 import financeRoutes from './finance.ts';
 import invoicesRoutes from './invoices.ts';
 import packagesRoutes from './packages.ts';
+import platformAuthRoutes from './platform-auth.ts';
+import platformOrgsRoutes from './platform-orgs.ts';
+import platformSettingsRoutes from './platform-settings.ts';
 import publicRoutes from './public.ts';
 import servicesRoutes from './services.ts';
 import settingsRoutes from './settings.ts';
@@ -32,4 +35,7 @@ export const routeModules: FastifyPluginAsync[] = [
   invoicesRoutes,
   packagesRoutes,
   servicesRoutes,
+  platformAuthRoutes,
+  platformOrgsRoutes,
+  platformSettingsRoutes,
 ];
