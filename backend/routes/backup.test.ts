@@ -177,6 +177,18 @@ describe('tenant backup and restore', () => {
     expect(shape(await backupOf(target))).toEqual(shape(after));
   });
 
+  it('books no income on add for an invoice the tenant already has', async () => {
+    const target = sessionFor(t.app, await createTenant(t.app, 'Toko Belum Bayar'));
+    const unpaid = JSON.parse(JSON.stringify(backup)) as Backup;
+    unpaid.invoices = unpaid.invoices.map((i) => ({ ...i, status: 'unpaid', paid_at: null }));
+    unpaid.finance_entries = [];
+    expect((await restore(target, unpaid, 'replace')).statusCode).toBe(200);
+    expect((await restore(target, backup, 'add')).statusCode).toBe(200);
+    const after = await backupOf(target);
+    expect(after.invoices.map((i) => i.status)).toEqual(['unpaid']);
+    expect(after.finance_entries.map((e) => e.type)).toEqual(['expense']);
+  });
+
   describe('a file that fails', () => {
     const clone = (): Backup => JSON.parse(JSON.stringify(backup));
 

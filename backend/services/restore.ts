@@ -230,6 +230,8 @@ export type RestoreCounts = Record<Exclude<keyof BackupRecords, 'settings' | 'in
  */
 class Placement {
   readonly ids = new Map<number, number>();
+  /** File ids of the rows this restore wrote (not matched to rows already there). */
+  readonly written = new Set<number>();
   private readonly known = new Map<string, number>();
   added = 0;
 
@@ -245,6 +247,7 @@ class Placement {
       id = insert();
       this.added++;
       this.remember(key, id);
+      if (fileId !== undefined) this.written.add(fileId);
     }
     if (fileId !== undefined) this.ids.set(fileId, id);
     return id;
@@ -336,6 +339,8 @@ function restoreRecords(
     financeCategories.place(id, lower(c.name), () => repo.insertFinanceCategory(tenantId, c));
   }
   for (const { id, ...e } of r.finance_entries) {
+    // Income belongs to the payment of an invoice written here; one already there keeps its own ledger.
+    if (e.invoice_id !== null && !invoices.written.has(e.invoice_id)) continue;
     const row = {
       ...e,
       category_id: e.category_id === null ? null : financeCategories.ids.get(e.category_id)!,
