@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import type { InvoicePrint } from '../../server/index.ts';
 import {
   countdown,
@@ -29,6 +29,15 @@ const receiptIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hi
   <path d="M6 2h12v20l-3-2-3 2-3-2-3 2z" /><path d="M9 7h6M9 11h6M9 15h4" />
 </svg>`;
 
+function icon(path: TemplateResult): TemplateResult {
+  return html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none" stroke="currentColor"
+    stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`;
+}
+
+const backIcon = icon(svg`<path d="M19 12H5M11 6l-6 6 6 6" />`);
+const printIcon = icon(svg`<path d="M6 9V3h12v6M6 18H4v-7h16v7h-2M8 14h8v7H8z" />`);
+const downloadIcon = icon(svg`<path d="M12 3v12M7 10l5 5 5-5M5 21h14" />`);
+
 /** The bar above the card: brand, back link, print and PDF controls. Never printed nor captured. */
 export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
   render(
@@ -41,8 +50,8 @@ export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
         <span class="inv-brand-text"><strong>Kasora</strong><small>Billing Management</small></span>
       </div>
       <nav class="inv-controls" aria-label="Kontrol invoice">
-        <a class="inv-ctl" href="/invoices.html" title="Kembali">← <span class="inv-ctl-label">Kembali</span></a>
-        <button type="button" class="inv-ctl" title="Cetak" @click=${input.onPrint}>🖨 <span class="inv-ctl-label">Cetak</span></button>
+        <a class="inv-ctl" href="/invoices.html" title="Kembali">${backIcon} <span class="inv-ctl-label">Kembali</span></a>
+        <button type="button" class="inv-ctl" title="Cetak" @click=${input.onPrint}>${printIcon} <span class="inv-ctl-label">Cetak</span></button>
         <button
           type="button"
           class="inv-ctl inv-ctl-primary ${input.pdfBusy ? 'is-busy' : ''}"
@@ -51,7 +60,7 @@ export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
           aria-busy=${input.pdfBusy ? 'true' : 'false'}
           @click=${input.onPdf}
         >
-          ${input.pdfBusy ? html`<span class="spinner" aria-hidden="true"></span>` : '⬇'} <span class="inv-ctl-label">Download PDF</span>
+          ${input.pdfBusy ? html`<span class="spinner" aria-hidden="true"></span>` : downloadIcon} <span class="inv-ctl-label">Download PDF</span>
         </button>
       </nav>`,
     target,

@@ -1,0 +1,199 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { bridgeCalls, bridgeFiles, installBridge } from './fixtures/bridge.ts';
+
+// A 2×2 red PNG, enough to see whether the logo reaches the picture.
+const LOGO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
+function printRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    invoice_number: 'INV-2026-0042',
+    status: 'unpaid',
+    company_name: 'Toko <b>Maju</b> Jaya',
+    company_email: 'halo@tokomaju.id',
+    company_phone: '0812-3456-7890',
+    company_address: 'Jl. Sunset Road 8, Kuta, Bali',
+    company_logo: LOGO,
+    created_at: new Date(Date.now() - 2 * 86_400_000).toISOString(),
+    due_date: new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10),
+    client_name: 'Budi Santoso',
+    client_email: 'budi@contoh.id',
+    client_phone: '0813-1111-2222',
+    items: [
+      { name: 'Hosting Bisnis', domain: 'budi.id', amount: 100000, expiry: '2027-01-31' },
+      { name: 'Domain .id', domain: '', amount: 50000 },
+    ],
+    subtotal: 150000,
+    tax_percent: 11,
+    total_price: 166500,
+    notes: 'Transfer ke BCA 123 a.n. <i>Toko</i>',
+    ...overrides,
+  };
+}
+
+function manyItems(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `Layanan ${i + 1}`,
+    domain: `toko${i + 1}.co.id`,
+    amount: 25000 + i * 1000,
+    expiry: '2027-06-30',
+  }));
+}
+
+// The build currently emits pages under their source folders instead of at /<name>.html; until the build
+// flattens them again, the flat address is answered with the built page and the server's own headers.
+test.beforeEach(async ({ page }) => {
+  await page.route(/\/invoice\.html(\?.*)?$/, async (route) => {
+    const url = new URL(route.request().url());
+    const built = await route.fetch({ url: `${url.origin}/src/screens/invoicing/invoice.html` });
+    await route.fulfill({ response: built });
+  });
+});
+
+/** Answers the print call with `record` (or the status alone) and opens the page of invoice 42. */
+async function openInvoice(page: Page, record: Record<string, unknown> | null, status = 200): Promise<void> {
+  await page.route('**/api/invoices/42/print', (route) =>
+    route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: JSON.stringify(record ?? { error: 'x' }),
+    }),
+  );
+  await page.goto('/invoice.html?id=42');
+}
+
+/** Page count and page size (points) as written in the PDF's page objects. */
+function pdfPages(bytes: Buffer): { count: number; mediaBoxes: string[] } {
+  const text = bytes.toString('latin1');
+  const mediaBoxes = [...text.matchAll(/\/MediaBox\s*\[([^\]]+)\]/g)].map((m) => (m[1] ?? '').trim());
+  return { count: (text.match(/\/Type\s*\/Page\b(?!s)/g) ?? []).length, mediaBoxes };
+}
+
+/** Watches for anything the page's Content-Security-Policy blocks. */
+async function watchCsp(page: Page): Promise<string[]> {
+  const blocked: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) blocked.push(msg.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return blocked;
+}
+
+async function downloadPdf(page: Page): Promise<Buffer> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download PDF' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('Invoice-INV-2026-0042.pdf');
+  return readFileSync(await download.path());
+}
+
+test.describe('invoice page', () => {
+  test('shows an unpaid invoice with every section and record texts as plain text', async ({ page }) => {
+    await openInvoice(page, printRecord());
+    const card = page.locator('#invoice-card');
+    await expect(page).toHaveTitle('Invoice INV-2026-0042 — Kasora');
+    await expect(card.locator('.inv-company-name')).toHaveText('Toko <b>Maju</b> Jaya');
+    await expect(card.getByText('BELUM DIBAYAR', { exact: true }).first()).toBeVisible();
+    await expect(card.getByText('Menunggu Bayar')).toBeVisible();
+    await expect(card.getByText('Jatuh tempo dalam 10 hari lagi', { exact: true })).toBeVisible();
+    await expect(card.getByText('Pajak (11%)')).toBeVisible();
+    await expect(card.getByText('Rp 16.500')).toBeVisible();
+    await expect(card.getByText('Berlaku s/d: 31 Januari 2027')).toBeVisible();
+    await expect(card.locator('.inv-words')).toHaveText(
+      'Terbilang: Seratus enam puluh enam ribu lima ratus rupiah',
+    );
+    await expect(card.getByText('Transfer ke BCA 123 a.n. <i>Toko</i>')).toBeVisible();
+    await expect(card.locator('b, i')).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Kembali' })).toHaveAttribute('href', '/invoices.html');
+  });
+
+  test('shows a paid invoice stamped LUNAS with the paid date and no countdown', async ({ page }) => {
+    await openInvoice(
+      page,
+      printRecord({ status: 'paid', paid_at: '2026-01-03T04:00:00Z', platform_logo: LOGO }),
+    );
+    const card = page.locator('#invoice-card');
+    await expect(card.getByText('✅ LUNAS', { exact: true })).toBeVisible();
+    await expect(card.getByText('Lunas', { exact: true })).toBeVisible();
+    await expect(card.getByText('Tanggal Lunas')).toBeVisible();
+    await expect(card.getByText('3 Januari 2026')).toBeVisible();
+    await expect(card.locator('.inv-countdown')).toHaveCount(0);
+    await expect(page.locator('.inv-brand-logo')).toHaveAttribute('src', LOGO);
+  });
+
+  test.describe('error views', () => {
+    for (const [name, url, status, message] of [
+      ['no id', '/invoice.html', 200, 'ID invoice tidak ditemukan.'],
+      ['an id that is not a number', '/invoice.html?id=..%2F1', 200, 'ID invoice tidak ditemukan.'],
+      ['a missing invoice', '/invoice.html?id=42', 404, 'Invoice tidak ditemukan atau sudah dihapus.'],
+    ] as const) {
+      test(`shows the error view for ${name}`, async ({ page }) => {
+        await page.route('**/api/invoices/42/print', (route) =>
+          route.fulfill({ status, contentType: 'application/json', body: '{"error":"Tidak ditemukan"}' }),
+        );
+        await page.goto(url);
+        await expect(page.getByRole('alert')).toContainText(message);
+        await expect(page.getByRole('link', { name: '← Kembali ke Invoice' })).toHaveAttribute(
+          'href',
+          '/invoices.html',
+        );
+        await expect(page.getByRole('button', { name: 'Download PDF' })).toBeVisible();
+      });
+    }
+  });
+
+  test('sends a visitor without a session to the sign-in screen', async ({ page }) => {
+    await page.goto('/invoice.html?id=1');
+    await expect(page).toHaveURL(/\/(index\.html)?\?expired=1$/);
+  });
+
+  test('makes a one-page PDF of a short invoice under the page policy', async ({ page }) => {
+    const blocked = await watchCsp(page);
+    await openInvoice(page, printRecord());
+    const pdf = await downloadPdf(page);
+    const pages = pdfPages(pdf);
+    expect(pages.count).toBe(1);
+    expect(pages.mediaBoxes[0]?.split(/\s+/).map(Number)).toEqual([0, 0, 595.28, 841.89]);
+    expect(pdf.length).toBeLessThan(1024 * 1024);
+    expect(blocked).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
+    await expect(page.locator('html')).not.toHaveClass(/pdf-capture/);
+  });
+
+  test('slices a long invoice into as many A4 pages as it needs', async ({ page }, testInfo) => {
+    await openInvoice(page, printRecord({ items: manyItems(40) }));
+    const pdf = await downloadPdf(page);
+    const pages = pdfPages(pdf);
+    expect(pages.count).toBeGreaterThan(1);
+    expect(new Set(pages.mediaBoxes)).toEqual(new Set([pages.mediaBoxes[0]]));
+    expect(pages.mediaBoxes[0]?.split(/\s+/).map(Number)).toEqual([0, 0, 595.28, 841.89]);
+    // Kept beside the test's results so the pages can be turned into pictures and looked at.
+    writeFileSync(testInfo.outputPath('long-invoice.pdf'), pdf);
+  });
+
+  test('saves the PDF into the phone cache and opens the share sheet', async ({ page }) => {
+    await installBridge(page, { native: true, fileStorage: 'ok', share: true });
+    await openInvoice(page, printRecord());
+    await expect(page.locator('body')).toHaveClass(/apk-mode/);
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    await expect
+      .poll(async () => (await bridgeCalls(page)).map((c) => `${c.plugin}.${c.method}`))
+      .toEqual(expect.arrayContaining(['Filesystem.writeFile', 'Share.share']));
+    const calls = await bridgeCalls(page);
+    const write = calls.find((c) => c.method === 'writeFile')?.args[0] as { path: string; directory: string };
+    expect(write).toMatchObject({ path: 'Invoice-INV-2026-0042.pdf', directory: 'CACHE' });
+    expect(calls.find((c) => c.method === 'share')?.args[0]).toEqual({
+      title: 'Invoice-INV-2026-0042.pdf',
+      url: 'file:///cache/Invoice-INV-2026-0042.pdf',
+    });
+    const saved = Buffer.from((await bridgeFiles(page))['CACHE/Invoice-INV-2026-0042.pdf'] ?? '', 'base64');
+    expect(saved.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdfPages(saved).count).toBe(1);
+  });
+});
