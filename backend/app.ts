@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Db, openDatabase } from './db/connection.ts';
 import { registerCors } from './plugins/cors.ts';
+import { acceptEmptyJsonBodies } from './plugins/empty-json-body.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerSessionLookup } from './plugins/session.ts';
@@ -59,6 +60,8 @@ export async function buildApp(
   });
 
   registerErrorHandler(app);
+  // The client sends its JSON content type on body-less requests too (sign-out, DELETE); those are not bad input.
+  acceptEmptyJsonBodies(app);
   registerSecurityHeaders(app, settings);
   registerCors(app, settings);
   await app.register(cookie);

@@ -1,10 +1,13 @@
 // Runs shards "A" and "B" side by side, each with its own database, and a shard map naming both.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 
 const shards = [
   { letter: 'A', port: 8080 },
   { letter: 'B', port: 8081 },
 ];
+// Captcha answers and human checks made on one shard are checked by the others, so they share the signing secret.
+const devCaptchaSecret = process.env.DEV_CAPTCHA_SECRET ?? randomBytes(32).toString('hex');
 const map = shards.map((s) => `${s.letter}=http://127.0.0.1:${s.port}`).join(',');
 for (const s of shards) {
   spawn('npx', ['tsx', 'backend/main.ts', '--dev'], {
