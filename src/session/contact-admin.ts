@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { SupportInfo, type SupportInfoRecord } from '../server/index.ts';
 import { focusInto, restoreFocus } from './dialog-focus.ts';
+import { icon } from './icons.ts';
 
 const DEFAULT_TITLE = 'Email Tidak Terkirim';
 const DEFAULT_REASON =
@@ -56,7 +57,7 @@ function draw(title: string, reason: string, links: Links): void {
   render(
     html`<div class="modal modal-sm" role="dialog" aria-modal="true" aria-labelledby="contact-admin-title">
       <div class="modal-body text-center">
-        <div class="modal-icon" aria-hidden="true">📧</div>
+        <div class="modal-icon" aria-hidden="true"><span class="nav-icon">${icon('mail')}</span></div>
         <h2 class="modal-title" id="contact-admin-title">${title}</h2>
         <p class="contact-reason">${reason}</p>
         <div class="contact-links">${linksView(links)}</div>

@@ -1,5 +1,6 @@
 /** The full-screen PIN layer: at most one per page, above everything, visible while the page is still hidden. */
 import { html, nothing, render } from 'lit-html';
+import { icon } from './icons.ts';
 import { createKeypad, type Keypad, PIN_LENGTH } from './keypad.ts';
 
 export const LAYER_ID = 'pin-lock-layer';
@@ -83,7 +84,7 @@ export function openLayer(screen: LayerScreen): LayerControl {
     const dots = keypad.dots;
     render(
       html`<div class="pin-lock-box">
-        <div class="pin-lock-icon" aria-hidden="true">🔒</div>
+        <div class="pin-lock-icon" aria-hidden="true">${icon('lock')}</div>
         <h2 class="pin-lock-title" id="pin-lock-title">${title}</h2>
         <p class="pin-lock-subtitle">${subtitle}</p>
         <div class="pin-dots" role="img" aria-label=${`${dots} dari ${PIN_LENGTH} digit`}>
@@ -93,7 +94,7 @@ export function openLayer(screen: LayerScreen): LayerControl {
         <div class="pin-keypad">${KEYS.map(keyButton)}</div>
         ${
           screen.onBiometric
-            ? html`<button type="button" class="btn pin-biometric" @click=${screen.onBiometric}>☝ Pakai Sidik Jari</button>`
+            ? html`<button type="button" class="btn pin-biometric" @click=${screen.onBiometric}><span class="nav-icon">${icon('fingerprint')}</span> Pakai Sidik Jari</button>`
             : nothing
         }
         ${

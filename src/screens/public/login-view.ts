@@ -1,5 +1,6 @@
 /** The sign-in dialog's view: browser form or phone wizard, from the controller's state and callbacks. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../../session/icons.ts';
 
 export type LoginStep = 1 | 2 | 3;
 
@@ -79,7 +80,7 @@ function fields(input: LoginViewInput): TemplateResult {
           placeholder="Masukkan password" autocomplete="current-password" />
         <button type="button" class="icon-btn password-eye" aria-pressed=${input.passwordVisible ? 'true' : 'false'}
           aria-label=${input.passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
-          @click=${input.onTogglePassword}>${input.passwordVisible ? '🙈' : '👁'}</button>
+          @click=${input.onTogglePassword}><span class="nav-icon">${icon(input.passwordVisible ? 'eyeOff' : 'eye')}</span></button>
       </div>
       ${link('Lupa Password?', input.onForgotPassword)} ${backLink(input, 2, '← Kembali ke Username')}
     </div>`;
