@@ -54,12 +54,24 @@ export interface NewInvoice {
 
 export type NewItem = Omit<InvoiceItemRow, 'id'>;
 
-// The first item names the package and domain of a combined invoice in the lists.
-const SELECT = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
+// The first item names the package and domain of a combined invoice in the lists. The item figures
+// are gathered in one pass over the tenant's items rather than per invoice, which keeps 10,000-row lists fast.
+const LIST = `WITH agg AS (
+    SELECT invoice_id, MIN(id) AS first_id, COUNT(*) AS n FROM invoice_items WHERE tenant_id = @tenant_id GROUP BY invoice_id
+  )
+  SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
     c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
     i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
-    i.payment_method, i.status,
-    (SELECT COUNT(*) FROM invoice_items n WHERE n.invoice_id = i.id) AS item_count,
+    i.payment_method, i.status, COALESCE(a.n, 0) AS item_count, i.paid_at, i.notes, i.created_at
+  FROM invoices i JOIN clients c ON c.id = i.client_id
+  LEFT JOIN agg a ON a.invoice_id = i.id
+  LEFT JOIN invoice_items f ON f.id = a.first_id`;
+
+// The same record for one or a few invoices, looking their items up directly.
+const ROW = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
+    c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
+    i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
+    i.payment_method, i.status, (SELECT COUNT(*) FROM invoice_items n WHERE n.invoice_id = i.id) AS item_count,
     i.paid_at, i.notes, i.created_at
   FROM invoices i JOIN clients c ON c.id = i.client_id
   LEFT JOIN invoice_items f ON f.id = (SELECT MIN(m.id) FROM invoice_items m WHERE m.invoice_id = i.id)`;
@@ -67,17 +79,19 @@ const SELECT = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_nam
 const ORDER = 'ORDER BY i.id DESC';
 
 export function invoicesRepo(db: Db) {
-  const all = db.prepare<[number], InvoiceRow>(`${SELECT} WHERE i.tenant_id = ? ${ORDER}`);
-  const byStatus = db.prepare<[number, string], InvoiceRow>(
-    `${SELECT} WHERE i.tenant_id = ? AND i.status = ? ${ORDER}`,
+  type Q = { tenant_id: number; status?: string; today?: string; service_id?: number; id?: number };
+  const all = db.prepare<Q, InvoiceRow>(`${LIST} WHERE i.tenant_id = @tenant_id ${ORDER}`);
+  const byStatus = db.prepare<Q, InvoiceRow>(
+    `${LIST} WHERE i.tenant_id = @tenant_id AND i.status = @status ${ORDER}`,
   );
-  const overdue = db.prepare<[number, string], InvoiceRow>(
-    `${SELECT} WHERE i.tenant_id = ? AND i.status = 'unpaid' AND i.due_date < ? ${ORDER}`,
+  const overdue = db.prepare<Q, InvoiceRow>(
+    `${LIST} WHERE i.tenant_id = @tenant_id AND i.status = 'unpaid' AND i.due_date < @today ${ORDER}`,
   );
-  const forService = db.prepare<[number, number], InvoiceRow>(
-    `${SELECT} WHERE i.tenant_id = ? AND i.id IN (SELECT invoice_id FROM invoice_items WHERE service_id = ?) ${ORDER}`,
+  const forService = db.prepare<Q, InvoiceRow>(
+    `${ROW} WHERE i.tenant_id = @tenant_id
+       AND i.id IN (SELECT invoice_id FROM invoice_items WHERE service_id = @service_id) ${ORDER}`,
   );
-  const get = db.prepare<[number, number], InvoiceRow>(`${SELECT} WHERE i.tenant_id = ? AND i.id = ?`);
+  const get = db.prepare<Q, InvoiceRow>(`${ROW} WHERE i.tenant_id = @tenant_id AND i.id = @id`);
   const items = db.prepare<[number, number], InvoiceItemRow>(
     'SELECT id, service_id, name, domain, amount, expiry FROM invoice_items WHERE tenant_id = ? AND invoice_id = ? ORDER BY id',
   );
@@ -127,11 +141,14 @@ export function invoicesRepo(db: Db) {
   );
   return {
     list(tenantId: number, filter: InvoiceFilter, today: string): InvoiceRow[] {
-      if (filter === 'overdue') return overdue.all(tenantId, today);
-      return filter ? byStatus.all(tenantId, filter) : all.all(tenantId);
+      if (filter === 'overdue') return overdue.all({ tenant_id: tenantId, today });
+      return filter
+        ? byStatus.all({ tenant_id: tenantId, status: filter })
+        : all.all({ tenant_id: tenantId });
     },
-    forService: (tenantId: number, serviceId: number): InvoiceRow[] => forService.all(tenantId, serviceId),
-    get: (tenantId: number, id: number): InvoiceRow | undefined => get.get(tenantId, id),
+    forService: (tenantId: number, serviceId: number): InvoiceRow[] =>
+      forService.all({ tenant_id: tenantId, service_id: serviceId }),
+    get: (tenantId: number, id: number): InvoiceRow | undefined => get.get({ tenant_id: tenantId, id }),
     items: (tenantId: number, id: number): InvoiceItemRow[] => items.all(tenantId, id),
     summary(tenantId: number, today: string) {
       const open = unpaidTotal.get(tenantId) ?? { total: 0, count: 0 };

@@ -4,6 +4,7 @@ import { authOf, requireUser } from '../plugins/session.ts';
 import { type ClientFields, clientsRepo } from '../repos/clients.ts';
 import { type ClientBody, clientBody, clientListQuery, isEmail } from '../schemas/clients.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
+import { listCompression } from '../services/records.ts';
 
 const NOT_FOUND = 'Client tidak ditemukan.';
 
@@ -32,7 +33,7 @@ export default async function clientsRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { status?: string } }>(
     '/api/clients',
-    { preHandler: requireUser, schema: { querystring: clientListQuery } },
+    { preHandler: requireUser, schema: { querystring: clientListQuery }, ...listCompression },
     async (request) => clients.list(authOf(request).tenantId, request.query.status),
   );
 

@@ -13,6 +13,7 @@ import {
   summaryQuery,
 } from '../schemas/finance.ts';
 import { isCalendarDate, utcDate } from '../services/cycles.ts';
+import { listCompression } from '../services/records.ts';
 
 const INCOME_IS_AUTOMATIC =
   'Pemasukan hanya tercatat otomatis dari invoice yang lunas dan tidak dapat diubah di sini.';
@@ -104,7 +105,7 @@ export default async function financeRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: EntryQuery }>(
     '/api/finance/entries',
-    { preHandler: requireUser, schema: { querystring: entryQuery } },
+    { preHandler: requireUser, schema: { querystring: entryQuery }, ...listCompression },
     async (request) => {
       const q = request.query;
       return finance.entries(authOf(request).tenantId, {

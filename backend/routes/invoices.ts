@@ -14,7 +14,7 @@ import {
 import { isCalendarDate, utcDate } from '../services/cycles.ts';
 import { companyName, sendInvoiceEmail } from '../services/invoice-email-gate.ts';
 import { deleteInvoice, markInvoicePaid, splitInvoice } from '../services/payments.ts';
-import { recordRepos } from '../services/records.ts';
+import { listCompression, recordRepos } from '../services/records.ts';
 
 const IMAGE_SOURCE =
   /^(data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+|https:\/\/\S+|\/[^/\\]\S*)$/;
@@ -38,7 +38,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { status?: InvoiceFilter } }>(
     '/api/invoices',
-    { preHandler: requireUser, schema: { querystring: invoiceListQuery } },
+    { preHandler: requireUser, schema: { querystring: invoiceListQuery }, ...listCompression },
     async (request) =>
       invoices.list(authOf(request).tenantId, request.query.status ?? '', utcDate(app.now())),
   );

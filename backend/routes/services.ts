@@ -15,7 +15,7 @@ import {
 } from '../schemas/services.ts';
 import { addCycle, type BillingCycle, isCalendarDate, utcDate } from '../services/cycles.ts';
 import { createOrder } from '../services/orders.ts';
-import { recordRepos } from '../services/records.ts';
+import { listCompression, recordRepos } from '../services/records.ts';
 import { deleteService, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
 
 const CYCLES: readonly string[] = ['once', 'monthly', 'quarterly', 'semiannually', 'annually'];
@@ -41,7 +41,7 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { status?: string } }>(
     '/api/services',
-    { preHandler: requireUser, schema: { querystring: serviceListQuery } },
+    { preHandler: requireUser, schema: { querystring: serviceListQuery }, ...listCompression },
     async (request) => services.list(authOf(request).tenantId, request.query.status),
   );
 
