@@ -1,0 +1,101 @@
+import type { Db } from '../db/connection.ts';
+
+export interface QueuedEmail {
+  id: number;
+  tenant_id: number | null;
+  kind: string;
+  to_email: string;
+  subject: string;
+  body_text: string;
+  attempts: number;
+  attachment_name: string | null;
+  attachment_text: string | null;
+}
+
+export interface QueuedTelegram {
+  id: number;
+  tenant_id: number;
+  text: string;
+  attempts: number;
+}
+
+type Table = 'email_outbox' | 'telegram_outbox';
+
+/** The delivery state of both queues: what is due, and the outcome of each attempt. */
+export function deliveryQueueRepo(db: Db) {
+  const dueEmails = db.prepare<[string, number], QueuedEmail>(
+    `SELECT id, tenant_id, kind, to_email, subject, body_text, attempts, attachment_name, attachment_text
+     FROM email_outbox WHERE status = 'pending' AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+     ORDER BY id LIMIT ?`,
+  );
+  const dueTelegrams = db.prepare<[string, number], QueuedTelegram>(
+    `SELECT id, tenant_id, text, attempts FROM telegram_outbox
+     WHERE status = 'pending' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY id LIMIT ?`,
+  );
+  const insertTelegram = db.prepare(
+    'INSERT INTO telegram_outbox (tenant_id, text, created_at) VALUES (?, ?, ?)',
+  );
+  const attachment = db.prepare(
+    'UPDATE email_outbox SET attachment_name = ?, attachment_text = ? WHERE id = ?',
+  );
+  const statements = (table: Table) => ({
+    sent: db.prepare(
+      `UPDATE ${table} SET status = 'sent', attempts = attempts + 1, sent_at = ?, last_error = NULL WHERE id = ?`,
+    ),
+    retry: db.prepare(
+      `UPDATE ${table} SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?`,
+    ),
+    failed: db.prepare(
+      `UPDATE ${table} SET status = 'failed', attempts = attempts + 1, last_error = ? WHERE id = ?`,
+    ),
+    claim: db.prepare(
+      `UPDATE ${table} SET next_attempt_at = ? WHERE id = ? AND status = 'pending'
+       AND (next_attempt_at IS NULL OR next_attempt_at <= ?)`,
+    ),
+  });
+  const email = statements('email_outbox');
+  const telegram = statements('telegram_outbox');
+  const setProviderId = db.prepare('UPDATE email_outbox SET provider_id = ? WHERE id = ?');
+  const hold = db.prepare("UPDATE email_outbox SET status = 'held', last_error = ? WHERE id = ?");
+
+  function outcomes(s: ReturnType<typeof statements>) {
+    return {
+      /** Takes the row for one attempt until `leaseUntil`; false when another worker has it. */
+      claim: (id: number, now: string, leaseUntil: string): boolean =>
+        s.claim.run(leaseUntil, id, now).changes > 0,
+      sent(id: number, at: string): void {
+        s.sent.run(at, id);
+      },
+      retryAt(id: number, error: string, at: string): void {
+        s.retry.run(error, at, id);
+      },
+      failed(id: number, error: string): void {
+        s.failed.run(error, id);
+      },
+    };
+  }
+
+  return {
+    dueEmails: (now: string, limit: number): QueuedEmail[] => dueEmails.all(now, limit),
+    dueTelegrams: (now: string, limit: number): QueuedTelegram[] => dueTelegrams.all(now, limit),
+    email: {
+      ...outcomes(email),
+      setProviderId(id: number, providerId: string): void {
+        setProviderId.run(providerId, id);
+      },
+      /** Kept in the outbox and never sent by the worker (dev mode, or no platform service). */
+      hold(id: number, reason: string): void {
+        hold.run(reason, id);
+      },
+      attach(id: number, name: string, text: string): void {
+        attachment.run(name, text, id);
+      },
+    },
+    telegram: outcomes(telegram),
+    enqueueTelegram(tenantId: number, text: string, now: string): number {
+      return Number(insertTelegram.run(tenantId, text, now).lastInsertRowid);
+    },
+  };
+}
+
+export type DeliveryQueueRepo = ReturnType<typeof deliveryQueueRepo>;

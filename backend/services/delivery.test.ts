@@ -1,0 +1,306 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { outboxRepo } from '../repos/outbox.ts';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { startFakeServer, type FakeServer } from '../test/fake-http.ts';
+import { buildTestApp, createTenant, type TestApp, type TestUser } from '../test/helper.ts';
+import { createDeliveryWorker, type DeliveryOptions } from './delivery.ts';
+import { readDeliverySettings } from './delivery-settings.ts';
+import { notifyTelegram, testTelegram } from './telegram.ts';
+
+const KEY = 're_kunci_rahasia_1234567890';
+const BOT = '123456:ABCdefGHIjklMNOpqrSTUvwxYZ_12345';
+
+interface OutboxState {
+  status: string;
+  attempts: number;
+  last_error: string | null;
+  next_attempt_at: string | null;
+  provider_id: string | null;
+}
+
+describe('delivery worker', () => {
+  let t: TestApp;
+  let fake: FakeServer;
+  let tenant: TestUser;
+  const lines: string[] = [];
+  const log = {
+    info: (obj: object, msg: string) => lines.push(JSON.stringify(obj) + msg),
+    warn: (obj: object, msg: string) => lines.push(JSON.stringify(obj) + msg),
+  };
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    fake = await startFakeServer();
+  });
+  afterAll(async () => {
+    await fake.close();
+    await t.close();
+  });
+  beforeEach(async () => {
+    fake.requests.length = 0;
+    fake.replies = [];
+    fake.fallback = { status: 200, body: { id: 'msg-1', messageId: '<m1@brevo>' } };
+    lines.length = 0;
+    tenant = await createTenant(t.app, 'Toko Kirim');
+    tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+      email_feature_enabled: '1',
+      email_provider: 'resend',
+      resend_api_key: KEY,
+      from_email: 'tagihan@tokokirim.id',
+    });
+  });
+
+  function worker(overrides: Partial<DeliveryOptions> = {}, env: Record<string, string> = {}) {
+    const settings = readDeliverySettings({
+      RESEND_API_BASE: fake.base,
+      BREVO_API_BASE: fake.base,
+      TELEGRAM_API_BASE: fake.base,
+      ...env,
+    });
+    return createDeliveryWorker(t.app, { settings, log, retryBaseMs: 60_000, ...overrides });
+  }
+
+  function queue(kind = 'invoice', tenantId: number | null = tenant.tenantId): number {
+    return outboxRepo(t.app.db).enqueue(
+      {
+        tenant_id: tenantId,
+        kind,
+        to_email: 'budi@contoh.id',
+        subject: 'Invoice INV-1',
+        body_text: 'Halo Budi',
+      },
+      t.app.now().toISOString(),
+    );
+  }
+
+  const state = (id: number) =>
+    t.app.db
+      .prepare(
+        'SELECT status, attempts, last_error, next_attempt_at, provider_id FROM email_outbox WHERE id = ?',
+      )
+      .get(id) as OutboxState;
+
+  const later = (minutes: number) => {
+    t.clock.now = new Date(t.clock.now.getTime() + minutes * 60_000);
+  };
+
+  it('sends an invoice e-mail through the tenant own Resend account', async () => {
+    const id = queue();
+    expect(await worker().runOnce()).toMatchObject({ sent: 1 });
+    const [req] = fake.requests;
+    expect(req.url).toBe('/emails');
+    expect(req.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(req.body).toMatchObject({
+      from: 'Toko Kirim <tagihan@tokokirim.id>',
+      to: ['budi@contoh.id'],
+      subject: 'Invoice INV-1',
+      text: 'Halo Budi',
+    });
+    expect(state(id)).toMatchObject({ status: 'sent', attempts: 1, provider_id: 'msg-1' });
+  });
+
+  it('sends through Brevo with its own header and body, attachment in Base64', async () => {
+    tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+      email_provider: 'brevo',
+      brevo_api_key: 'xkeysib-abcdef123',
+    });
+    const id = queue();
+    t.app.db
+      .prepare("UPDATE email_outbox SET attachment_name = 'a.csv', attachment_text = 'x;ü' WHERE id = ?")
+      .run(id);
+    await worker().runOnce();
+    const [req] = fake.requests;
+    expect(req.url).toBe('/v3/smtp/email');
+    expect(req.headers['api-key']).toBe('xkeysib-abcdef123');
+    expect(req.body).toMatchObject({
+      sender: { email: 'tagihan@tokokirim.id' },
+      to: [{ email: 'budi@contoh.id' }],
+      textContent: 'Halo Budi',
+      attachment: [{ name: 'a.csv', content: Buffer.from('x;ü').toString('base64') }],
+    });
+    expect(state(id)).toMatchObject({ status: 'sent', provider_id: '<m1@brevo>' });
+  });
+
+  it('retries after a 503 only once the back-off has passed', async () => {
+    fake.replies = [{ status: 503, body: { message: 'sibuk' } }];
+    const id = queue();
+    const w = worker();
+    expect(await w.runOnce()).toMatchObject({ retried: 1, sent: 0 });
+    expect(state(id)).toMatchObject({ status: 'pending', attempts: 1 });
+    await w.runOnce();
+    expect(fake.requests).toHaveLength(1);
+    later(2);
+    expect(await w.runOnce()).toMatchObject({ sent: 1 });
+    expect(state(id)).toMatchObject({ status: 'sent', attempts: 2 });
+  });
+
+  it('does not retry after a 400 and keeps the key out of the stored error and the log', async () => {
+    fake.replies = [{ status: 400, body: { message: `invalid key ${KEY}` } }];
+    const id = queue();
+    const w = worker();
+    expect(await w.runOnce()).toMatchObject({ failed: 1 });
+    later(600);
+    await w.runOnce();
+    expect(fake.requests).toHaveLength(1);
+    const row = state(id);
+    expect(row.status).toBe('failed');
+    expect(row.last_error).toContain('400');
+    expect(row.last_error).not.toContain(KEY);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).not.toContain(KEY);
+  });
+
+  it('retries when the service cannot be reached, and gives up after the last attempt', async () => {
+    const id = queue();
+    const w = worker({
+      settings: readDeliverySettings({ RESEND_API_BASE: 'http://127.0.0.1:1' }),
+      maxAttempts: 2,
+    });
+    expect(await w.runOnce()).toMatchObject({ retried: 1 });
+    later(2);
+    expect(await w.runOnce()).toMatchObject({ failed: 1 });
+    expect(state(id)).toMatchObject({ status: 'failed', attempts: 2 });
+    for (const line of lines) expect(line).not.toContain(KEY);
+  });
+
+  it.each([
+    ['the operator has not enabled invoice e-mail', { email_feature_enabled: '' }],
+    ['no key is stored', { resend_api_key: '' }],
+    ['no sender address is set', { from_email: '' }],
+  ])('fails an invoice e-mail without a request when %s', async (_case, change) => {
+    tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, change);
+    const id = queue();
+    expect(await worker().runOnce()).toMatchObject({ failed: 1 });
+    expect(fake.requests).toHaveLength(0);
+    expect(state(id).status).toBe('failed');
+  });
+
+  it('keeps platform e-mail in the outbox in dev mode', async () => {
+    const id = queue('verify_email', null);
+    expect(
+      await worker(
+        {},
+        { PLATFORM_EMAIL_PROVIDER: 'resend', PLATFORM_EMAIL_KEY: 'p', PLATFORM_FROM_EMAIL: 'a@b.id' },
+      ).runOnce(),
+    ).toMatchObject({ held: 1 });
+    expect(fake.requests).toHaveLength(0);
+    expect(state(id).status).toBe('held');
+  });
+
+  it('sends platform e-mail through the platform account outside dev mode', async () => {
+    const prod = await buildTestApp({ devMode: false });
+    try {
+      outboxRepo(prod.app.db).enqueue(
+        {
+          tenant_id: null,
+          kind: 'reset_password',
+          to_email: 'a@contoh.id',
+          subject: 'Reset',
+          body_text: 'x',
+        },
+        prod.app.now().toISOString(),
+      );
+      const settings = readDeliverySettings({
+        BREVO_API_BASE: fake.base,
+        PLATFORM_EMAIL_PROVIDER: 'brevo',
+        PLATFORM_EMAIL_KEY: 'platform-key-123',
+        PLATFORM_FROM_EMAIL: 'noreply@kasora.id',
+      });
+      expect(await createDeliveryWorker(prod.app, { settings, log }).runOnce()).toMatchObject({ sent: 1 });
+      expect(fake.requests[0].headers['api-key']).toBe('platform-key-123');
+      expect(fake.requests[0].body).toMatchObject({ sender: { email: 'noreply@kasora.id', name: 'Kasora' } });
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('joins a pass already under way instead of sending twice', async () => {
+    queue();
+    const w = worker();
+    await Promise.all([w.runOnce(), w.runOnce(), worker().runOnce()]);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  describe('Telegram', () => {
+    beforeEach(() => {
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+        telegram_bot_token: BOT,
+        telegram_chat_id: '-100123',
+      });
+      fake.fallback = { status: 200, body: { ok: true, result: {} } };
+    });
+
+    it('queues a notification and sends it through the Bot API', async () => {
+      expect(notifyTelegram(t.app, tenant.tenantId, '🛒 Order baru <b>x</b>')).toBe(true);
+      expect(await worker().runOnce()).toMatchObject({ sent: 1 });
+      expect(fake.requests[0].url).toBe(`/bot${BOT}/sendMessage`);
+      expect(fake.requests[0].body).toEqual({ chat_id: '-100123', text: '🛒 Order baru <b>x</b>' });
+      for (const line of lines) expect(line).not.toContain(BOT);
+    });
+
+    it('queues nothing for a tenant without a bot', async () => {
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { telegram_bot_token: '' });
+      expect(notifyTelegram(t.app, tenant.tenantId, 'x')).toBe(false);
+    });
+
+    it('retries a notification after a 502 and fails it after a 400', async () => {
+      fake.replies = [
+        { status: 502, body: {} },
+        { status: 400, body: { ok: false, description: 'Bad Request: chat not found' } },
+      ];
+      notifyTelegram(t.app, tenant.tenantId, 'x');
+      const w = worker();
+      expect(await w.runOnce()).toMatchObject({ retried: 1 });
+      later(2);
+      expect(await w.runOnce()).toMatchObject({ failed: 1 });
+      const row = t.app.db.prepare('SELECT status, last_error FROM telegram_outbox ORDER BY id DESC').get();
+      expect(row).toEqual({ status: 'failed', last_error: 'Bad Request: chat not found' });
+    });
+  });
+});
+
+describe('Telegram test message', () => {
+  let t: TestApp;
+  let fake: FakeServer;
+  let tenant: TestUser;
+  const fetchToFake: typeof fetch = (input, init) =>
+    fetch(String(input).replace('https://api.telegram.org', fake.base), init);
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    fake = await startFakeServer({ status: 200, body: { ok: true, result: {} } });
+    tenant = await createTenant(t.app);
+  });
+  afterAll(async () => {
+    await fake.close();
+    await t.close();
+  });
+
+  it('refuses when no bot is stored', async () => {
+    await expect(testTelegram(t.app, tenant.tenantId, fetchToFake)).rejects.toMatchObject({
+      statusCode: 400,
+    });
+  });
+
+  const storeBot = () =>
+    tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+      telegram_bot_token: BOT,
+      telegram_chat_id: '42',
+    });
+
+  it('sends the test message with the stored bot', async () => {
+    storeBot();
+    expect(await testTelegram(t.app, tenant.tenantId, fetchToFake)).toBe('Pesan tes berhasil dikirim!');
+    expect(fake.requests[0].body).toMatchObject({ chat_id: '42' });
+  });
+
+  it("answers the Bot API's refusal as an Indonesian error without the token", async () => {
+    storeBot();
+    fake.replies = [{ status: 401, body: { ok: false, error_code: 401, description: 'Unauthorized' } }];
+    const err = await testTelegram(t.app, tenant.tenantId, fetchToFake).catch((e: Error) => e);
+    expect(err).toMatchObject({
+      statusCode: 400,
+      message: 'Gagal mengirim pesan tes Telegram: Unauthorized',
+    });
+  });
+});

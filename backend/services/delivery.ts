@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import { type DeliveryQueueRepo, deliveryQueueRepo, type QueuedEmail } from '../repos/delivery-queue.ts';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { tenantsRepo } from '../repos/tenants.ts';
+import { type DeliverySettings, readDeliverySettings } from './delivery-settings.ts';
+import {
+  type FetchLike,
+  type OutgoingEmail,
+  type Provider,
+  type SendOutcome,
+  sendEmail,
+} from './email-providers.ts';
+import { sendTelegram } from './telegram.ts';
+
+export interface DeliveryLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface DeliveryOptions {
+  settings?: DeliverySettings;
+  fetch?: FetchLike;
+  log?: DeliveryLog;
+  /** Wait before the first retry; each further retry waits twice as long. */
+  retryBaseMs?: number;
+  maxAttempts?: number;
+  intervalMs?: number;
+  batch?: number;
+}
+
+export interface DeliveryReport {
+  sent: number;
+  retried: number;
+  failed: number;
+  held: number;
+}
+
+const LEASE_MS = 5 * 60_000;
+
+/** E-mails the tenant sends to its clients go through the tenant's own service; all others are the platform's. */
+export function isTenantMail(kind: string): boolean {
+  return kind.startsWith('invoice');
+}
+
+type Route =
+  | { send: true; provider: Provider; key: string; from: string; fromName: string }
+  | { send: false; hold: boolean; reason: string };
+
+function tenantRoute(app: FastifyInstance, tenantId: number | null): Route {
+  if (tenantId === null) return { send: false, hold: false, reason: 'E-mail usaha tanpa usaha' };
+  const s = tenantSettingsRepo(app.db).getAll(tenantId);
+  if (s.email_feature_enabled !== '1') {
+    return { send: false, hold: false, reason: 'Fitur email invoice belum diaktifkan operator' };
+  }
+  const provider = s.email_provider === 'brevo' ? 'brevo' : 'resend';
+  const key = s[`${provider}_api_key`];
+  if (!key || !s.from_email)
+    return { send: false, hold: false, reason: 'API Key atau Email Pengirim belum diatur' };
+  const fromName = s.company_name || tenantsRepo(app.db).findById(tenantId)?.business_name || '';
+  return { send: true, provider, key, from: s.from_email, fromName };
+}
+
+function platformRoute(app: FastifyInstance, settings: DeliverySettings): Route {
+  if (app.settings.devMode) return { send: false, hold: true, reason: 'mode dev: tetap di outbox' };
+  const { platformEmailProvider: provider, platformEmailKey: key, platformFromEmail: from } = settings;
+  if (!provider || !key || !from)
+    return { send: false, hold: true, reason: 'Penyedia email platform belum diatur' };
+  const fromName = app.platform.get('platform_title') || 'Kasora';
+  return { send: true, provider, key, from, fromName };
+}
+
+/**
+ * The worker that empties both queues: e-mail through Resend or Brevo, Telegram through the Bot API.
+ * Failures that may pass (5xx, 429, no answer) are retried with doubling waits; others fail at once.
+ */
+export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOptions = {}) {
+  const settings = options.settings ?? readDeliverySettings(process.env, app.settings.devMode);
+  const fetchImpl = options.fetch ?? fetch;
+  const log = options.log ?? app.log;
+  const retryBaseMs = options.retryBaseMs ?? 60_000;
+  const maxAttempts = options.maxAttempts ?? 6;
+  const batch = options.batch ?? 20;
+  const queue: DeliveryQueueRepo = deliveryQueueRepo(app.db);
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<DeliveryReport> | undefined;
+
+  function settle(
+    outcomes: DeliveryQueueRepo['telegram'],
+    row: { id: number; attempts: number },
+    outcome: SendOutcome,
+    report: DeliveryReport,
+  ): void {
+    const now = app.now();
+    if (outcome.ok) {
+      report.sent++;
+      outcomes.sent(row.id, now.toISOString());
+    } else if (outcome.retry && row.attempts + 1 < maxAttempts) {
+      report.retried++;
+      const wait = retryBaseMs * 2 ** row.attempts;
+      outcomes.retryAt(row.id, outcome.error, new Date(now.getTime() + wait).toISOString());
+    } else {
+      report.failed++;
+      outcomes.failed(row.id, outcome.error);
+    }
+  }
+
+  async function deliverEmail(row: QueuedEmail, report: DeliveryReport): Promise<void> {
+    const route = isTenantMail(row.kind) ? tenantRoute(app, row.tenant_id) : platformRoute(app, settings);
+    if (!route.send) {
+      if (route.hold) {
+        report.held++;
+        queue.email.hold(row.id, route.reason);
+      } else {
+        report.failed++;
+        queue.email.failed(row.id, route.reason);
+      }
+      return;
+    }
+    const mail: OutgoingEmail = {
+      from: route.from,
+      fromName: route.fromName,
+      to: row.to_email,
+      subject: row.subject,
+      text: row.body_text,
+      ...(row.attachment_name
+        ? { attachment: { name: row.attachment_name, text: row.attachment_text ?? '' } }
+        : {}),
+    };
+    const outcome = await sendEmail(route.provider, settings, route.key, mail, fetchImpl);
+    settle(queue.email, row, outcome, report);
+    if (outcome.ok && outcome.id) queue.email.setProviderId(row.id, outcome.id);
+    log.info(
+      {
+        outbox: row.id,
+        kind: row.kind,
+        provider: route.provider,
+        ok: outcome.ok,
+        error: outcome.ok ? undefined : outcome.error,
+      },
+      'e-mail delivery',
+    );
+  }
+
+  async function deliverTelegrams(report: DeliveryReport): Promise<void> {
+    const settingsRepo = tenantSettingsRepo(app.db);
+    for (const row of queue.dueTelegrams(app.now().toISOString(), batch)) {
+      if (!claim(queue.telegram, row.id)) continue;
+      const token = settingsRepo.get(row.tenant_id, 'telegram_bot_token');
+      const chatId = settingsRepo.get(row.tenant_id, 'telegram_chat_id');
+      const outcome: SendOutcome =
+        token && chatId
+          ? await sendTelegram(settings.telegramApiBase, token, chatId, row.text, fetchImpl)
+          : { ok: false, retry: false, error: 'Bot Telegram sudah dihapus' };
+      settle(queue.telegram, row, outcome, report);
+      log.info(
+        { telegram: row.id, ok: outcome.ok, error: outcome.ok ? undefined : outcome.error },
+        'telegram delivery',
+      );
+    }
+  }
+
+  function claim(outcomes: DeliveryQueueRepo['telegram'], id: number): boolean {
+    const now = app.now();
+    return outcomes.claim(id, now.toISOString(), new Date(now.getTime() + LEASE_MS).toISOString());
+  }
+
+  async function work(): Promise<DeliveryReport> {
+    const report: DeliveryReport = { sent: 0, retried: 0, failed: 0, held: 0 };
+    for (const row of queue.dueEmails(app.now().toISOString(), batch)) {
+      if (claim(queue.email, row.id)) await deliverEmail(row, report);
+    }
+    await deliverTelegrams(report);
+    return report;
+  }
+
+  /** One pass over what is due; a pass already under way is joined, not doubled. */
+  function runOnce(): Promise<DeliveryReport> {
+    running ??= work().finally(() => {
+      running = undefined;
+    });
+    return running;
+  }
+
+  return {
+    runOnce,
+    start(): void {
+      if (timer) return;
+      const tick = () => {
+        runOnce().catch((err: Error) => log.warn({ err: err.message }, 'delivery pass failed'));
+      };
+      timer = setInterval(tick, options.intervalMs ?? 15_000);
+      timer.unref();
+    },
+    async stop(): Promise<void> {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+  };
+}
+
+export type DeliveryWorker = ReturnType<typeof createDeliveryWorker>;

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../plugins/errors.ts';
+import { deliveryQueueRepo } from '../repos/delivery-queue.ts';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { readDeliverySettings } from './delivery-settings.ts';
+import { type FetchLike, type SendOutcome, scrub } from './email-providers.ts';
+
+const TIMEOUT_MS = 15_000;
+// The bot token goes into the Bot API address, so only its published form is ever put there.
+const BOT_TOKEN = /^[0-9]{1,20}:[A-Za-z0-9_-]{20,100}$/;
+
+/** One message through the Bot API's sendMessage. */
+export async function sendTelegram(
+  apiBase: string,
+  token: string,
+  chatId: string,
+  text: string,
+  fetchImpl: FetchLike = fetch,
+): Promise<SendOutcome> {
+  if (!BOT_TOKEN.test(token)) return { ok: false, retry: false, error: 'Format Bot Token tidak valid' };
+  let res: Response;
+  try {
+    res = await fetchImpl(`${apiBase}/bot${token}/sendMessage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chat_id: chatId, text }),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+  } catch (err) {
+    return { ok: false, retry: true, error: scrub(`tidak terhubung: ${(err as Error).message}`, token) };
+  }
+  const answer = (await res.json().catch(() => ({}))) as { ok?: unknown; description?: unknown };
+  if (res.ok && answer.ok === true) return { ok: true, id: '' };
+  const description = typeof answer.description === 'string' ? answer.description : `HTTP ${res.status}`;
+  return { ok: false, retry: res.status >= 500 || res.status === 429, error: scrub(description, token) };
+}
+
+interface Bot {
+  token: string;
+  chatId: string;
+}
+
+function botOf(app: FastifyInstance, tenantId: number): Bot | undefined {
+  const settings = tenantSettingsRepo(app.db);
+  const token = settings.get(tenantId, 'telegram_bot_token');
+  const chatId = settings.get(tenantId, 'telegram_chat_id');
+  return token && chatId ? { token, chatId } : undefined;
+}
+
+export function telegramApiBase(): string {
+  return readDeliverySettings().telegramApiBase;
+}
+
+/**
+ * Sends a test message with the stored bot at once and answers the confirmation text;
+ * refuses with the Bot API's own reason in Indonesian.
+ */
+export async function testTelegram(
+  app: FastifyInstance,
+  tenantId: number,
+  fetchImpl: FetchLike = fetch,
+): Promise<string> {
+  const bot = botOf(app, tenantId);
+  if (!bot)
+    throw new HttpError(400, 'Bot Token & Chat ID Telegram belum disimpan. Isi keduanya lalu Simpan dulu.');
+  const outcome = await sendTelegram(
+    telegramApiBase(),
+    bot.token,
+    bot.chatId,
+    '✅ Pesan tes: notifikasi Telegram terhubung. Anda akan menerima kabar order baru dan pembayaran masuk di sini.',
+    fetchImpl,
+  );
+  if (!outcome.ok) throw new HttpError(400, `Gagal mengirim pesan tes Telegram: ${outcome.error}`);
+  return 'Pesan tes berhasil dikirim!';
+}
+
+/** Queues a notification to the tenant's bot, when one is stored; the delivery worker sends it. */
+export function notifyTelegram(app: FastifyInstance, tenantId: number, text: string): boolean {
+  if (!botOf(app, tenantId)) return false;
+  deliveryQueueRepo(app.db).enqueueTelegram(tenantId, text, app.now().toISOString());
+  return true;
+}
+
+function rupiah(n: number): string {
+  return `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+/** The new-order notification: call after the order's transaction has committed. */
+export function notifyNewOrder(
+  app: FastifyInstance,
+  tenantId: number,
+  order: { client_name: string; invoice_number: string; total: number },
+): boolean {
+  return notifyTelegram(
+    app,
+    tenantId,
+    `🛒 Order baru dari ${order.client_name}\nInvoice ${order.invoice_number}: ${rupiah(order.total)}`,
+  );
+}
+
+/** The incoming-payment notification: call after the payment's transaction has committed. */
+export function notifyPayment(
+  app: FastifyInstance,
+  tenantId: number,
+  payment: { client_name: string; invoice_number: string; total: number },
+): boolean {
+  return notifyTelegram(
+    app,
+    tenantId,
+    `💰 Pembayaran masuk dari ${payment.client_name}\nInvoice ${payment.invoice_number}: ${rupiah(payment.total)} — LUNAS`,
+  );
+}
