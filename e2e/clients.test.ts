@@ -18,7 +18,6 @@ const rows = (page: Page) => page.locator('#client-tbody tr');
 const names = (page: Page) => page.locator('#client-tbody tr td:first-child');
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const form = (page: Page) => page.locator('#client-modal');
-const detail = (page: Page) => page.locator('#client-detail');
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Cari client' });
 
 test.describe('clients in the browser', () => {
