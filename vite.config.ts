@@ -10,6 +10,7 @@ const pages = findPages(root);
 function flatPages(): Plugin {
   return {
     name: 'flat-pages',
+    enforce: 'post',
     configureServer(server) {
       server.middlewares.use((req, _res, next) => {
         const url = new URL(req.url ?? '/', 'http://x');

@@ -14,6 +14,7 @@ for (const s of shards) {
     stdio: 'inherit',
     env: {
       ...process.env,
+      DEV_CAPTCHA_SECRET: devCaptchaSecret,
       SHARD: s.letter,
       PORT: String(s.port),
       SHARD_MAP: map,
