@@ -52,7 +52,7 @@ describe('fmtNumber', () => {
     ['  7000', '7.000'],
     ['abc', '0'],
     [Number.POSITIVE_INFINITY, '0'],
-    [12345678901234567890, '12.345.678.901.234.567.168'],
+    [1e21, '1.000.000.000.000.000.000.000'],
   ])('%j gives %j', (value, expected) => {
     expect(fmtNumber(value)).toBe(expected);
   });

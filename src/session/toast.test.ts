@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast, TOAST_LIFE_MS } from './toast.ts';
 
 describe('showToast', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
   afterEach(() => vi.useRealTimers());
 
   const toasts = () => [...document.querySelectorAll('#toast-container .toast')];

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const server = vi.hoisted(() => ({ apk: false, login: vi.fn(), resend: vi.fn() }));
+vi.mock('../../server/index.ts', () => ({
+  get IS_APK() {
+    return server.apk;
+  },
+  Auth: { login: server.login, resendVerification: server.resend },
+  resolveServerUrl: () => 'https://a.contoh.id',
+}));
+vi.mock('../../session/navigate.ts', () => ({ navigate: vi.fn() }));
+
+const { doLogin, expiryNotice, openLoginModal, setupLoginWizard } = await import('./login-dialog.ts');
+const { navigate } = await import('../../session/navigate.ts');
+
+function fill(values: { kode?: string; user?: string; pass?: string; token?: string }): void {
+  const set = (id: string, value = '') => {
+    (document.getElementById(id) as HTMLInputElement).value = value;
+  };
+  set('loginKode', values.kode);
+  set('loginUsername', values.user);
+  set('loginPassword', values.pass);
+  const captcha = document.getElementById('login-turnstile') as HTMLElement;
+  captcha.innerHTML = `<input type="hidden" name="cf-turnstile-response" value="${values.token ?? ''}">`;
+}
+
+const alertText = () =>
+  document.querySelector('#login-modal .alert:not([hidden])')?.textContent?.trim() ?? '';
+const resendShown = () => !(document.querySelector('.resend-row') as HTMLElement).hidden;
+
+beforeEach(() => {
+  server.apk = false;
+  server.login.mockReset();
+  vi.mocked(navigate).mockClear();
+  setupLoginWizard();
+  openLoginModal();
+});
+
+describe('doLogin', () => {
+  it.each([
+    [
+      'a missing business code',
+      { user: 'budi', pass: 'x', token: 't' },
+      'Kode Usaha, username, dan password wajib diisi.',
+    ],
+    [
+      'a blank username',
+      { kode: 'k', user: '   ', pass: 'x', token: 't' },
+      'Kode Usaha, username, dan password wajib diisi.',
+    ],
+    ['everything missing, captcha too', {}, 'Kode Usaha, username, dan password wajib diisi.'],
+    [
+      'no captcha token',
+      { kode: 'k', user: 'budi', pass: 'x' },
+      'Selesaikan verifikasi CAPTCHA terlebih dahulu.',
+    ],
+  ])('with %s sends nothing and explains', async (_name, values, text) => {
+    fill(values);
+    await doLogin();
+    expect(server.login).not.toHaveBeenCalled();
+    expect(alertText()).toBe(text);
+  });
+
+  it('sends trimmed code and username, the password as typed, and stores what the next pages need', async () => {
+    localStorage.setItem('_kx_csrf_token', 'lama');
+    server.login.mockResolvedValue({ ok: true, status: 200, data: {} });
+    fill({ kode: ' toko-1234A ', user: ' budi ', pass: ' rahasia ', token: 'tok' });
+    await doLogin();
+    expect(server.login).toHaveBeenCalledWith('toko-1234A', 'budi', ' rahasia ', false, 'tok');
+    expect(localStorage.getItem('_kx_kode_tenant')).toBe('toko-1234A');
+    expect(localStorage.getItem('_kx_server_url')).toBe('https://a.contoh.id');
+    expect(localStorage.getItem('_kx_csrf_token')).toBe('lama');
+    expect(navigate).toHaveBeenCalledWith('dashboard.html');
+  });
+
+  it.each([
+    [
+      'no answer',
+      () => server.login.mockRejectedValue(new TypeError('offline')),
+      'Kode Usaha, username, atau password salah.',
+      false,
+    ],
+    [
+      'an unverified e-mail',
+      () =>
+        server.login.mockResolvedValue({
+          ok: false,
+          status: 403,
+          data: { error: 'Email belum diverifikasi.', code: 'EMAIL_NOT_VERIFIED' },
+        }),
+      'Email belum diverifikasi.',
+      true,
+    ],
+  ])('after %s shows the text and leaves the busy state', async (_name, arrange, text, resend) => {
+    arrange();
+    fill({ kode: 'k', user: 'budi', pass: 'x', token: 'tok' });
+    await doLogin();
+    expect(alertText()).toBe(text);
+    expect(resendShown()).toBe(resend);
+    expect(document.getElementById('loginSubmit')?.textContent?.trim()).toBe('Masuk ke Dashboard');
+  });
+
+  it('hides the resend row again on the next attempt', async () => {
+    server.login.mockResolvedValue({ ok: false, status: 403, data: { code: 'EMAIL_NOT_VERIFIED' } });
+    fill({ kode: 'k', user: 'budi', pass: 'x', token: 'tok' });
+    await doLogin();
+    fill({ kode: 'k', user: '', pass: 'x', token: 'tok' });
+    await doLogin();
+    expect(resendShown()).toBe(false);
+  });
+
+  it('always sends the remember flag as false in the phone shell', async () => {
+    server.apk = true;
+    setupLoginWizard();
+    server.login.mockResolvedValue({ ok: false, status: 401, data: {} });
+    fill({ kode: 'k', user: 'budi', pass: 'x', token: 'tok' });
+    (document.getElementById('loginRemember') as HTMLInputElement).checked = true;
+    await doLogin();
+    expect(server.login.mock.calls[0][3]).toBe(false);
+  });
+});
+
+describe('expiryNotice', () => {
+  it.each([
+    ['expired=1&reason=idle', 'Anda otomatis logout'],
+    ['expired=1', 'Sesi Anda sudah tidak berlaku'],
+    ['expired=1&reason=lain', 'Sesi Anda sudah tidak berlaku'],
+    ['reason=idle', null],
+  ])('for %s', (query, start) => {
+    const notice = expiryNotice(new URLSearchParams(query));
+    if (start === null) expect(notice).toBeNull();
+    else expect(notice?.startsWith(start)).toBe(true);
+  });
+});
