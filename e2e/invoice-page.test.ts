@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { bridgeCalls, bridgeFiles, installBridge } from './fixtures/bridge.ts';
+import { createTenant, signIn } from './fixtures/tenant.ts';
 
 // A 2×2 red PNG, enough to see whether the logo reaches the picture.
 const LOGO =
@@ -40,16 +41,6 @@ function manyItems(count: number): Record<string, unknown>[] {
     expiry: '2027-06-30',
   }));
 }
-
-// The build currently emits pages under their source folders instead of at /<name>.html; until the build
-// flattens them again, the flat address is answered with the built page and the server's own headers.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/invoice\.html(\?.*)?$/, async (route) => {
-    const url = new URL(route.request().url());
-    const built = await route.fetch({ url: `${url.origin}/src/screens/invoicing/invoice.html` });
-    await route.fulfill({ response: built });
-  });
-});
 
 /** Answers the print call with `record` (or the status alone) and opens the page of invoice 42. */
 async function openInvoice(page: Page, record: Record<string, unknown> | null, status = 200): Promise<void> {
@@ -146,6 +137,35 @@ test.describe('invoice page', () => {
         await expect(page.getByRole('button', { name: 'Download PDF' })).toBeVisible();
       });
     }
+  });
+
+  test('opens an invoice made from an order, unpaid and then paid', async ({ page }) => {
+    const tenant = await createTenant(page.request);
+    const { csrfToken } = await signIn(page, tenant);
+    const headers = { 'X-CSRF-Token': csrfToken };
+    const post = async (path: string, data: unknown) => {
+      const res = await page.request.post(path, { data, headers });
+      expect(res.ok(), await res.text()).toBe(true);
+      return res.json();
+    };
+    const client = await post('/api/clients', { name: 'Sari Dewi', email: 'sari@contoh.id' });
+    const pkg = await post('/api/packages', { name: 'Hosting Pro', harga_awal: 120000 });
+    await post('/api/services', {
+      client_id: client.id,
+      items: [{ package_id: pkg.id, domain: 'sari.id', billing_cycle: 'annually' }],
+    });
+    const [invoice] = await (await page.request.get('/api/invoices?status=')).json();
+
+    await page.goto(`/invoice.html?id=${invoice.id}`);
+    const card = page.locator('#invoice-card');
+    await expect(card.getByText('Sari Dewi')).toBeVisible();
+    await expect(card.getByText('sari.id')).toBeVisible();
+    await expect(card.getByText('Menunggu Bayar')).toBeVisible();
+
+    await post(`/api/invoices/${invoice.id}/paid`, {});
+    await page.reload();
+    await expect(card.getByText('✅ LUNAS', { exact: true })).toBeVisible();
+    await expect(card.getByText('Tanggal Lunas')).toBeVisible();
   });
 
   test('sends a visitor without a session to the sign-in screen', async ({ page }) => {

@@ -14,6 +14,7 @@ export interface PdfDocument {
     width: number,
     height: number,
     alias?: string,
+    compression?: 'NONE' | 'FAST' | 'MEDIUM' | 'SLOW',
   ): unknown;
   addPage(): unknown;
   save(fileName: string): unknown;
@@ -87,8 +88,9 @@ export function composePdf(canvas: HTMLCanvasElement, doc: PdfDocument): PdfDocu
   const heightMm = (canvas.height * PAGE_WIDTH_MM) / canvas.width;
   sliceOffsets(heightMm).forEach((y, page) => {
     if (page > 0) doc.addPage();
-    // One alias for every page, so the writer embeds the image once however many pages show it.
-    doc.addImage(png, 'PNG', 0, y, PAGE_WIDTH_MM, heightMm, 'invoice-card');
+    // One alias for every page, so the writer embeds the image once however many pages show it. The writer's
+    // strongest packing takes seconds on a long card for a few percent of size, so the quick one is used.
+    doc.addImage(png, 'PNG', 0, y, PAGE_WIDTH_MM, heightMm, 'invoice-card', 'FAST');
   });
   return doc;
 }
