@@ -1,0 +1,231 @@
+/** The packages screen's controller: the list, the page, the package dialog with its guards, the actions. */
+import {
+  type Category,
+  Categories,
+  IS_APK,
+  type Package,
+  Packages,
+  type Result,
+} from '../../../server/index.ts';
+import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
+import {
+  closeModal,
+  initPullToRefresh,
+  openModal,
+  paginate,
+  rangeLine,
+  renderPagination,
+  setupSortableTable,
+} from '../../../ui/index.ts';
+import { createCategoryManager } from './categories-dialog.ts';
+import { EMPTY_PACKAGE_FORM, formOf, type PackageForm, packageBody } from './packages-prices.ts';
+import {
+  IDS,
+  renderCards,
+  renderPackageForm,
+  renderPackagesPage,
+  renderTableBody,
+  renderText,
+} from './packages-view.ts';
+import { settle } from './settle.ts';
+
+const el = (id: string) => document.getElementById(id)!;
+
+export interface PackagesScreen {
+  /** The screen's one list object; loads refill it in place because the table sorter holds on to it. */
+  packages: Package[];
+  load: () => Promise<void>;
+  openAdd: () => Promise<void>;
+  openEdit: (id: number) => Promise<void>;
+}
+
+/** Draws the screen into `main` and wires it; the first load is the caller's to start. */
+export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK): PackagesScreen {
+  const packages: Package[] = [];
+  let page = 1;
+  let categories: Category[] = [];
+  let form: PackageForm = { ...EMPTY_PACKAGE_FORM };
+  let title = '';
+  let showDelete = false;
+  let saving = false;
+  // Every open and close moves it, so an edit read that answers late can tell it no longer owns the dialog.
+  let editRequest = 0;
+
+  const redraw = (): void => {
+    if (phone) {
+      renderCards(el(IDS.cards), packages, (pkg) => void openEdit(pkg.id));
+      return;
+    }
+    if (packages.length === 0) {
+      renderTableBody(el(IDS.tbody), { kind: 'empty' });
+      renderText(el(IDS.range), '');
+      renderPagination(IDS.pages, 1, 0, () => {});
+      return;
+    }
+    const slice = paginate(packages, page);
+    page = slice.page;
+    renderTableBody(el(IDS.tbody), {
+      kind: 'rows',
+      rows: slice.items,
+      actions: { onEdit: (pkg) => void openEdit(pkg.id), onDelete: askDelete },
+    });
+    renderText(el(IDS.range), rangeLine(slice));
+    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
+      page = chosen;
+      redraw();
+    });
+  };
+
+  const load = async (): Promise<void> => {
+    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    const result = await settle(() => Packages.list());
+    if (!result.ok || !Array.isArray(result.data)) {
+      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      return;
+    }
+    packages.splice(0, packages.length, ...result.data);
+    page = 1;
+    redraw();
+  };
+
+  const drawForm = (): void =>
+    renderPackageForm(el(IDS.form), {
+      title,
+      form,
+      categories,
+      showDelete,
+      saving,
+      onField: (field, value) => {
+        form = { ...form, [field]: value };
+      },
+      onSave: () => void save(),
+      onDelete: deleteFromForm,
+      onClose: closeForm,
+      onCategories: () => manager.open(),
+    });
+
+  const readCategories = async (): Promise<Category[]> => {
+    const result = await settle(() => Categories.list());
+    return result.ok && Array.isArray(result.data) ? result.data : [];
+  };
+
+  /** Refills the category choice; `selected` is chosen when a category of that name exists, else none. */
+  const applyCategoryOptions = (list: Category[], selected: string): void => {
+    categories = list;
+    form = { ...form, category: list.some((c) => c.name === selected) ? selected : '' };
+    drawForm();
+  };
+
+  const loadCategoryOptions = async (selected = ''): Promise<void> => {
+    applyCategoryOptions(await readCategories(), selected);
+  };
+
+  const resetDialog = (dialogTitle: string, withDelete: boolean): number => {
+    editRequest += 1;
+    saving = false;
+    title = dialogTitle;
+    showDelete = withDelete;
+    form = { ...EMPTY_PACKAGE_FORM };
+    return editRequest;
+  };
+
+  const openAdd = async (): Promise<void> => {
+    const request = resetDialog('Tambah Paket Baru', false);
+    drawForm();
+    await loadCategoryOptions();
+    // A close or another open while the categories were on their way owns the dialog now.
+    if (request === editRequest) openModal(el(IDS.form));
+  };
+
+  async function openEdit(id: number): Promise<void> {
+    const request = resetDialog('Memuat...', true);
+    drawForm();
+    openModal(el(IDS.form));
+    const result = await settle(() => Packages.get(id));
+    if (request !== editRequest) return;
+    if (!result.ok) {
+      showToast('Gagal memuat data', 'error');
+      closeForm();
+      return;
+    }
+    title = 'Edit Paket';
+    const stored = formOf(result.data);
+    form = { ...stored, category: '' };
+    drawForm();
+    const list = await readCategories();
+    // Choosing this package's category in a dialog that has since been reopened would fill someone else's form.
+    if (request === editRequest) applyCategoryOptions(list, stored.category);
+  }
+
+  function closeForm(): void {
+    editRequest += 1;
+    closeModal(el(IDS.form));
+    form = { ...EMPTY_PACKAGE_FORM };
+    drawForm();
+  }
+
+  const save = async (): Promise<void> => {
+    if (saving) return;
+    const body = packageBody(form);
+    if (!body.name || !body.category) {
+      showToast('Nama dan kategori wajib diisi', 'error');
+      return;
+    }
+    const id = form.id;
+    saving = true;
+    drawForm();
+    try {
+      const result: Result<Package> = await (id === null ? Packages.create(body) : Packages.update(id, body));
+      if (!result.ok) {
+        showToast(result.data.error || 'Gagal menyimpan', 'error');
+        return;
+      }
+      showToast(id === null ? 'Paket berhasil ditambahkan' : 'Paket berhasil diperbarui');
+      closeForm();
+      void load();
+    } catch (error) {
+      console.warn('package save got no answer', error);
+      showToast('Terjadi kesalahan tak terduga. Coba lagi.', 'error');
+    } finally {
+      saving = false;
+      drawForm();
+    }
+  };
+
+  function askDelete(pkg: Pick<Package, 'id' | 'name'>): void {
+    confirmDelete(`Hapus paket "${pkg.name}"?`, async () => {
+      const result = await settle(() => Packages.delete(pkg.id));
+      if (!result.ok) {
+        showToast('Gagal menghapus', 'error');
+        return;
+      }
+      showToast('Paket berhasil dihapus');
+      void load();
+    });
+  }
+
+  function deleteFromForm(): void {
+    const { id, name } = form;
+    if (id === null) return;
+    closeForm();
+    askDelete({ id, name });
+  }
+
+  renderPackagesPage(main, { onAdd: () => void openAdd(), onCategories: () => manager.open() });
+  const manager = createCategoryManager(el(IDS.manager), {
+    onClosed: () => void loadCategoryOptions(),
+    onRenamed: () => void load(),
+  });
+  drawForm();
+  setupSortableTable(IDS.thead, packages, redraw);
+  return { packages, load, openAdd, openEdit };
+}
+
+export async function start(): Promise<void> {
+  const user = await requireAuth();
+  if (!user) return;
+  renderLayout(user, 'packages', 'Manajemen Paket');
+  const screen = mountPackagesScreen(el('main'));
+  void screen.load();
+  initPullToRefresh(screen.load);
+}

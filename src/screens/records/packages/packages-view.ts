@@ -1,0 +1,237 @@
+/** Views of the packages screen: plain functions from a typed input to `render`, holding no state. */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Category, Package } from '../../../server/index.ts';
+import { fmtNumber } from '../../../session/index.ts';
+import { icon } from './packages-icons.ts';
+import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
+
+export const IDS = {
+  thead: '#package-thead',
+  tbody: 'package-tbody',
+  range: 'package-range',
+  pages: 'package-pages',
+  cards: 'package-cards',
+  form: 'package-modal',
+  manager: 'category-modal',
+} as const;
+
+const COLUMNS = 5;
+const PRICE_HINT =
+  'Harga Perpanjangan otomatis dipakai sebagai "Harga Perpanjangan" saat paket ini dipilih di menu Order — tetap bisa diedit manual per-order.';
+
+export interface PageInput {
+  onAdd: () => void;
+  onCategories: () => void;
+}
+
+/** The screen's fixed frame; the lists and dialogs are drawn into its containers later. */
+export function renderPackagesPage(target: HTMLElement, input: PageInput): void {
+  render(
+    html`<div class="page-header">
+        <h1 class="page-title">
+          Manajemen Paket
+          <span class="package-hint" tabindex="0" role="note" title=${PRICE_HINT} aria-label=${PRICE_HINT}>ⓘ</span>
+        </h1>
+        <div class="page-actions">
+          <button type="button" class="btn btn-secondary" title="Kelola Kategori" aria-label="Kelola Kategori"
+            @click=${input.onCategories}>${icon('tags')}</button>
+          <button type="button" class="btn btn-primary" title="Tambah Paket" aria-label="Tambah Paket"
+            @click=${input.onAdd}>${icon('plus')}</button>
+        </div>
+      </div>
+      <section class="card browser-only" aria-label="Daftar paket">
+        <div class="table-wrap">
+          <table class="table">
+            <thead id=${IDS.thead.slice(1)}>
+              <tr>
+                <th scope="col" data-sort="name">Nama Paket</th>
+                <th scope="col" data-sort="category">Kategori</th>
+                <th scope="col" class="num" data-sort="harga_awal">Harga Awal</th>
+                <th scope="col" class="num" data-sort="harga_perpanjangan">Harga Perpanjangan</th>
+                <th scope="col" class="text-right">Aksi</th>
+              </tr>
+            </thead>
+            <tbody id=${IDS.tbody}></tbody>
+          </table>
+        </div>
+        <div class="pagination">
+          <div class="pagination-info" id=${IDS.range}></div>
+          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
+        </div>
+      </section>
+      <div class="card-list" id=${IDS.cards}></div>
+      <button type="button" class="fab fab-secondary" title="Kelola Kategori" aria-label="Kelola Kategori"
+        @click=${input.onCategories}>${icon('tags')}</button>
+      <button type="button" class="fab" title="Tambah Paket" aria-label="Tambah Paket" @click=${input.onAdd}>
+        ${icon('plus')}
+      </button>
+      <div class="modal-overlay" id=${IDS.form} hidden></div>
+      <div class="modal-overlay" id=${IDS.manager} hidden></div>`,
+    target,
+  );
+}
+
+export interface RowActions {
+  onEdit: (pkg: Package) => void;
+  onDelete: (pkg: Package) => void;
+}
+
+export type TableBody =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'empty' }
+  | { kind: 'rows'; rows: Package[]; actions: RowActions };
+
+const MESSAGES = { loading: 'Memuat data...', failed: 'Gagal memuat', empty: 'Belum ada paket' };
+
+export const rupiah = (value: number): string => `Rp ${fmtNumber(value)}`;
+
+function categoryTag(category: string | undefined): TemplateResult | typeof nothing {
+  return category ? html`<span class="badge badge-primary">${category}</span>` : nothing;
+}
+
+function row(pkg: Package, actions: RowActions): TemplateResult {
+  return html`<tr>
+    <td><strong>${pkg.name}</strong></td>
+    <td>${categoryTag(pkg.category)}</td>
+    <td class="num">${rupiah(firstPrice(pkg))}</td>
+    <td class="num">${rupiah(renewalPrice(pkg))}</td>
+    <td>
+      <div class="table-actions">
+        <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${pkg.name}"
+          @click=${() => actions.onEdit(pkg)}>${icon('edit')}</button>
+        <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${pkg.name}"
+          @click=${() => actions.onDelete(pkg)}>${icon('trash')}</button>
+      </div>
+    </td>
+  </tr>`;
+}
+
+export function renderTableBody(target: HTMLElement, body: TableBody): void {
+  render(
+    body.kind === 'rows'
+      ? html`${body.rows.map((pkg) => row(pkg, body.actions))}`
+      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+    target,
+  );
+}
+
+export function renderText(target: HTMLElement, text: string): void {
+  render(text, target);
+}
+
+function packageCard(pkg: Package, onOpen: (pkg: Package) => void): TemplateResult {
+  return html`<button type="button" class="list-card package-card" @click=${() => onOpen(pkg)}>
+    <span class="package-card-icon">${icon('box')}</span>
+    <span class="package-card-text">
+      <span class="list-card-title">${pkg.name}</span>
+      <span class="list-card-sub">${pkg.category ?? ''}</span>
+    </span>
+    <span class="package-card-price">${rupiah(firstPrice(pkg))}</span>
+    <span class="package-card-chevron">${icon('chevron')}</span>
+  </button>`;
+}
+
+/** The phone shows every package at once: a catalogue is short, and no "more" step is wanted here. */
+export function renderCards(
+  target: HTMLElement,
+  packages: readonly Package[],
+  onOpen: (pkg: Package) => void,
+): void {
+  render(
+    packages.length
+      ? html`${packages.map((pkg) => packageCard(pkg, onOpen))}`
+      : html`<div class="empty-state">${icon('box')}<p>Belum ada paket</p></div>`,
+    target,
+  );
+}
+
+export function onBackdrop(close: () => void) {
+  return (event: Event) => {
+    if (event.target === event.currentTarget) close();
+  };
+}
+
+export interface FormInput {
+  title: string;
+  form: PackageForm;
+  categories: readonly Category[];
+  showDelete: boolean;
+  saving: boolean;
+  onField: (field: keyof Omit<PackageForm, 'id'>, value: string) => void;
+  onSave: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+  onCategories: () => void;
+}
+
+const typed = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
+
+/** The add and edit dialog. Enter never saves: only the save button does, so a half-typed form is not sent. */
+export function renderPackageForm(target: HTMLElement, input: FormInput): void {
+  const f = input.form;
+  render(
+    html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="package-modal-title" tabindex="-1">
+      <div class="modal-header">
+        <h2 class="modal-title" id="package-modal-title">${input.title}</h2>
+        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
+          ${icon('close')}
+        </button>
+      </div>
+      <div class="modal-body" @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') e.preventDefault();
+      }}>
+        <div class="form-group">
+          <label class="form-label" for="package-name">Nama Paket</label>
+          <input id="package-name" class="form-control" required placeholder="Contoh: Hosting Basic"
+            autocomplete="off" .value=${live(f.name)} @input=${(e: Event) => input.onField('name', typed(e))} />
+        </div>
+        <div class="form-row">
+          <div class="form-group">
+            <label class="form-label" for="package-first">Harga Awal (Rp)</label>
+            <input id="package-first" class="form-control" type="number" min="0" step="1000" required
+              placeholder="50000" .value=${live(f.first)} @input=${(e: Event) => input.onField('first', typed(e))} />
+          </div>
+          <div class="form-group">
+            <label class="form-label" for="package-renewal">Harga Perpanjangan (Rp) <span class="muted">(Opsional)</span></label>
+            <input id="package-renewal" class="form-control" type="number" min="0" step="1000"
+              placeholder="Samakan dengan Harga Awal jika kosong" .value=${live(f.renewal)}
+              @input=${(e: Event) => input.onField('renewal', typed(e))} />
+          </div>
+        </div>
+        <div class="form-group">
+          <label class="form-label" for="package-category">Kategori</label>
+          <div class="input-group">
+            <select id="package-category" class="form-control" required
+              @change=${(e: Event) => input.onField('category', typed(e))}>
+              <option value="">Pilih kategori...</option>
+              ${input.categories.map((c) => html`<option value=${c.name}>${c.name}</option>`)}
+            </select>
+            <button type="button" class="btn btn-secondary" title="Kelola Kategori" aria-label="Kelola Kategori"
+              @click=${input.onCategories}>${icon('tags')}</button>
+          </div>
+        </div>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-secondary" title="Batal" @click=${input.onClose}>
+          ${icon('close')} Batal
+        </button>
+        ${
+          input.showDelete
+            ? html`<button type="button" class="btn btn-danger" title="Hapus" @click=${input.onDelete}>
+              ${icon('trash')} Hapus
+            </button>`
+            : nothing
+        }
+        <button type="button" class="btn btn-primary" title="Simpan" ?disabled=${input.saving} @click=${input.onSave}>
+          ${icon('save')} Simpan
+        </button>
+      </div>
+    </div>`,
+    target,
+  );
+  // The options are drawn after the select's own bindings, so the choice is put in place once they exist.
+  target.querySelector<HTMLSelectElement>('#package-category')!.value = f.category;
+  target.onclick = onBackdrop(input.onClose);
+}
