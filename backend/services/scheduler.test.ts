@@ -1,0 +1,264 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { buildTestApp, createTenant, type TestApp, type TestUser } from '../test/helper.ts';
+import { addDays, utcDate } from './cycles.ts';
+import { createScheduler, runArchive, runReminders, runRenewals } from './scheduler.ts';
+
+describe('scheduler', () => {
+  let t: TestApp;
+  let tenant: TestUser;
+  let clientId: number;
+  let packageId: number;
+
+  const today = () => utcDate(t.app.now());
+  const setToday = (date: string) => {
+    t.clock.now = new Date(`${date}T06:00:00Z`);
+  };
+  const sql = (text: string, ...args: unknown[]) => t.app.db.prepare(text).run(...args);
+  const rows = <T>(text: string, ...args: unknown[]) => t.app.db.prepare(text).all(...args) as T[];
+
+  function service(nextDue: string, status = 'active', cycle = 'monthly'): number {
+    return Number(
+      sql(
+        `INSERT INTO services (tenant_id, client_id, package_id, billing_cycle, recurring_amount, registration_date,
+           next_due_date, status, created_at) VALUES (?, ?, ?, ?, 150000, '2025-01-01', ?, ?, ?)`,
+        tenant.tenantId,
+        clientId,
+        packageId,
+        cycle,
+        nextDue,
+        status,
+        t.app.now().toISOString(),
+      ).lastInsertRowid,
+    );
+  }
+
+  const renewals = () =>
+    rows<{ id: number; period: string; due_date: string }>(
+      "SELECT id, period, due_date FROM invoices WHERE tenant_id = ? AND kind = 'renewal'",
+      tenant.tenantId,
+    );
+  const mails = () =>
+    rows<{ kind: string; to_email: string; subject: string }>(
+      'SELECT kind, to_email, subject FROM email_outbox WHERE tenant_id = ? ORDER BY id',
+      tenant.tenantId,
+    );
+
+  beforeEach(async () => {
+    t = await buildTestApp();
+    setToday('2026-03-10');
+    tenant = await createTenant(t.app, 'Toko Jadwal');
+    clientId = Number(
+      sql(
+        "INSERT INTO clients (tenant_id, name, email, created_at) VALUES (?, 'Budi', 'budi@contoh.id', '2025-01-01')",
+        tenant.tenantId,
+      ).lastInsertRowid,
+    );
+    packageId = Number(
+      sql(
+        "INSERT INTO packages (tenant_id, name, harga_awal, harga_perpanjangan, created_at) VALUES (?, 'Hosting', 100000, 150000, '2025-01-01')",
+        tenant.tenantId,
+      ).lastInsertRowid,
+    );
+    tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+      email_feature_enabled: '1',
+      email_provider: 'resend',
+      resend_api_key: 're_kunci_uji_123',
+      from_email: 'tagihan@toko.id',
+    });
+  });
+  afterEach(() => t.close());
+
+  describe('renewals', () => {
+    it('makes exactly one renewal invoice for a service due in 7 days, even when run twice', async () => {
+      service(addDays(today(), 7));
+      expect(runRenewals(t.app)).toBe(1);
+      expect(runRenewals(t.app)).toBe(0);
+      const s = createScheduler(t.app);
+      await Promise.all([s.runOnce(), s.runOnce()]);
+      expect(renewals()).toEqual([{ id: expect.any(Number), period: '2026-03-17', due_date: '2026-03-17' }]);
+    });
+
+    it.each([
+      ['due in 8 days', 8, 'active', 'monthly'],
+      ['terminated', 3, 'terminated', 'monthly'],
+      ['pending', 3, 'pending', 'monthly'],
+      ['one-time', 3, 'active', 'once'],
+    ])('makes none for a service %s', (_case, days, status, cycle) => {
+      service(addDays(today(), days), status, cycle);
+      expect(runRenewals(t.app)).toBe(0);
+      expect(renewals()).toEqual([]);
+    });
+
+    it("follows the tenant's own first reminder days", () => {
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { invoice_reminder_days_1: '14' });
+      service(addDays(today(), 12));
+      expect(runRenewals(t.app)).toBe(1);
+    });
+
+    it('does not make a second one when the tenant generated it by hand already', async () => {
+      const id = service(addDays(today(), 5));
+      const { generateRenewal } = await import('./service-lifecycle.ts');
+      const { recordRepos } = await import('./records.ts');
+      generateRenewal(t.app, recordRepos(t.app.db), tenant.tenantId, id);
+      expect(runRenewals(t.app)).toBe(0);
+      expect(renewals()).toHaveLength(1);
+    });
+  });
+
+  describe('reminders', () => {
+    it('sends the first, second and overdue reminder once each as the days pass', () => {
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      expect(runReminders(t.app)).toBe(1);
+      expect(runReminders(t.app)).toBe(0);
+      setToday('2026-03-14');
+      expect(runReminders(t.app)).toBe(1);
+      setToday('2026-03-17');
+      expect(runReminders(t.app)).toBe(0);
+      setToday('2026-03-18');
+      expect(runReminders(t.app)).toBe(1);
+      setToday('2026-03-25');
+      expect(runReminders(t.app)).toBe(0);
+      expect(mails().map((m) => m.kind)).toEqual([
+        'invoice_reminder_1',
+        'invoice_reminder_2',
+        'invoice_overdue',
+      ]);
+      expect(mails().every((m) => m.to_email === 'budi@contoh.id')).toBe(true);
+    });
+
+    it('sends only the latest reminder for an invoice made late, and never the earlier ones after it', () => {
+      service(addDays(today(), 2));
+      runRenewals(t.app);
+      runReminders(t.app);
+      setToday('2026-03-11');
+      runReminders(t.app);
+      expect(mails().map((m) => m.kind)).toEqual(['invoice_reminder_2']);
+    });
+
+    it('queues nothing while the operator has not enabled invoice e-mail, and not later either', () => {
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { email_feature_enabled: '' });
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      expect(runReminders(t.app)).toBe(0);
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { email_feature_enabled: '1' });
+      expect(runReminders(t.app)).toBe(0);
+      expect(mails()).toEqual([]);
+    });
+
+    it('stops reminding once the invoice is paid', () => {
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      runReminders(t.app);
+      sql("UPDATE invoices SET status = 'paid' WHERE tenant_id = ?", tenant.tenantId);
+      setToday('2026-03-20');
+      expect(runReminders(t.app)).toBe(0);
+    });
+  });
+
+  describe('archiving', () => {
+    function invoice(number: string, date: string, status: string, total: number): number {
+      const id = Number(
+        sql(
+          `INSERT INTO invoices (tenant_id, invoice_number, client_id, invoice_date, due_date, subtotal, total_price,
+             status, paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          tenant.tenantId,
+          number,
+          clientId,
+          date,
+          date,
+          total,
+          total,
+          status,
+          status === 'paid' ? `${date}T10:00:00.000Z` : null,
+          `${date}T09:00:00.000Z`,
+        ).lastInsertRowid,
+      );
+      sql(
+        "INSERT INTO invoice_items (tenant_id, invoice_id, name, amount) VALUES (?, ?, 'Hosting', ?)",
+        tenant.tenantId,
+        id,
+        total,
+      );
+      if (status === 'paid') {
+        sql(
+          "INSERT INTO finance_entries (tenant_id, type, entry_date, amount, invoice_id, created_at) VALUES (?, 'income', ?, ?, ?, ?)",
+          tenant.tenantId,
+          date,
+          total,
+          id,
+          `${date}T10:00:00.000Z`,
+        );
+      }
+      return id;
+    }
+
+    it('moves only paid invoices older than the age setting, logs the run and mails its CSV', () => {
+      invoice('INV-2023-0001', '2023-05-01', 'paid', 1_000_000);
+      invoice('INV-2024-0001', '2024-03-01', 'paid', 500_000);
+      invoice('INV-2023-0002', '2023-06-01', 'unpaid', 200_000);
+      invoice('INV-2025-0001', '2025-01-01', 'paid', 300_000);
+      t.app.platform.set('archive_age_years', '2');
+
+      expect(runArchive(t.app)).toBe(1);
+      const left = rows<{ invoice_number: string }>(
+        'SELECT invoice_number FROM invoices WHERE tenant_id = ? ORDER BY invoice_number',
+        tenant.tenantId,
+      );
+      expect(left.map((r) => r.invoice_number)).toEqual(['INV-2023-0002', 'INV-2025-0001']);
+      expect(
+        rows(
+          'SELECT invoice_count, total_amount, date_from, date_to FROM archive_log WHERE tenant_id = ?',
+          tenant.tenantId,
+        ),
+      ).toEqual([
+        { invoice_count: 2, total_amount: 1_500_000, date_from: '2023-05-01', date_to: '2024-03-01' },
+      ]);
+      const archived = rows<{ data: string }>(
+        'SELECT data FROM archived_invoices WHERE tenant_id = ?',
+        tenant.tenantId,
+      );
+      expect(JSON.parse(archived[0].data)).toMatchObject({
+        invoice_number: 'INV-2023-0001',
+        items: [{ name: 'Hosting' }],
+      });
+      const income = rows<{ amount: number }>(
+        "SELECT amount FROM finance_entries WHERE tenant_id = ? AND type = 'income'",
+        tenant.tenantId,
+      );
+      expect(income).toHaveLength(3);
+
+      const report = t.app.db
+        .prepare(
+          "SELECT to_email, attachment_name, attachment_text FROM email_outbox WHERE kind = 'archive_report'",
+        )
+        .get() as { to_email: string; attachment_name: string; attachment_text: string };
+      expect(report.to_email).toBe(`${tenant.username}@contoh.id`);
+      expect(report.attachment_text.split('\r\n')[1]).toContain('INV-2023-0001,2023-05-01');
+
+      expect(runArchive(t.app)).toBe(0);
+      expect(rows('SELECT id FROM archive_log WHERE tenant_id = ?', tenant.tenantId)).toHaveLength(1);
+    });
+
+    it('archives nothing while no age is set', () => {
+      invoice('INV-2020-0001', '2020-01-01', 'paid', 1000);
+      expect(runArchive(t.app)).toBe(0);
+    });
+  });
+
+  it('writes the weekly backup file once a week', async () => {
+    const s = createScheduler(t.app);
+    const first = await s.runOnce();
+    expect(first.backup).toBe('shard-A-2026-03-10.json');
+    const file = join(t.app.settings.dataDir, 'backups', first.backup ?? '');
+    expect(existsSync(file)).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8')).tenants).toHaveLength(1);
+    setToday('2026-03-12');
+    expect((await s.runOnce()).backup).toBeUndefined();
+    setToday('2026-03-17');
+    expect((await s.runOnce()).backup).toBe('shard-A-2026-03-17.json');
+  });
+});
