@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bridgeCalls, bridgeFiles, installBridge } from './fixtures/bridge.ts';
 import { createTenant, signIn } from './fixtures/tenant.ts';
@@ -102,6 +103,14 @@ test.describe('invoice page', () => {
     await expect(card.getByText('Transfer ke BCA 123 a.n. <i>Toko</i>')).toBeVisible();
     await expect(card.locator('b, i')).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Kembali' })).toHaveAttribute('href', '/invoices.html');
+  });
+
+  test('has no accessibility violations, on a wide and a narrow screen', async ({ page }) => {
+    await openInvoice(page, printRecord());
+    await expect(page.locator('.inv-items')).toBeVisible();
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 800 });
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 
   test('shows a paid invoice stamped LUNAS with the paid date and no countdown', async ({ page }) => {

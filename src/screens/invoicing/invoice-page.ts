@@ -74,6 +74,7 @@ export async function start(): Promise<void> {
   revealWhenShellKnown();
   const bar = document.getElementById('inv-topbar') as HTMLElement;
   const card = document.getElementById('invoice-card') as HTMLElement;
+  card.addEventListener('animationend', () => card.classList.add('is-settled'), { once: true });
   const state: PageState = { invoice: null, pdfBusy: false };
   let platformLogo: string | undefined;
 

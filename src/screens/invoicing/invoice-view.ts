@@ -79,7 +79,7 @@ function cardContent(input: CardInput): TemplateResult {
   if (input.kind === 'error') {
     return html`<div class="inv-state inv-error" role="alert">
       <div class="inv-error-sign" aria-hidden="true">⚠️</div>
-      <strong>${input.message}</strong>
+      <h1>${input.message}</h1>
       <a href="/invoices.html">← Kembali ke Invoice</a>
     </div>`;
   }
@@ -117,7 +117,7 @@ function header(invoice: InvoicePrint, paid: boolean): TemplateResult {
         ${invoice.company_logo ? html`<img src=${invoice.company_logo} alt="Logo" />` : receiptIcon}
       </div>
       <div>
-        <div class="inv-company-name">${companyName(invoice)}</div>
+        <h1 class="inv-company-name">${companyName(invoice)}</h1>
         ${optionalLines([invoice.company_email, invoice.company_phone, invoice.company_address], 'inv-company-line')}
       </div>
     </div>
