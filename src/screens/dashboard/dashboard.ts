@@ -1,12 +1,7 @@
+// Module order is fixed for every signed-in page: server access, lists and dialogs, session, then the screen.
 import '../../server/index.ts';
 import '../../ui/index.ts';
-import { renderLayout, requireAuth } from '../../session/index.ts';
-
-/** Guard and shell; the home screen's own content is drawn into `#main` by its view. */
-async function start(): Promise<void> {
-  const user = await requireAuth();
-  if (!user) return;
-  renderLayout(user, 'dashboard', 'Dashboard');
-}
+import '../../session/index.ts';
+import { start } from './dashboard-page.ts';
 
 void start();
