@@ -44,7 +44,11 @@ function manyItems(count: number): Record<string, unknown>[] {
 }
 
 /** Answers the print call with `record` (or the status alone) and opens the page of invoice 42. */
-async function openInvoice(page: Page, record: Record<string, unknown> | null, status = 200): Promise<void> {
+async function openInvoice(
+  page: Page,
+  record: Record<string, unknown> | null,
+  status = 200,
+): Promise<string> {
   await page.route('**/api/invoices/42/print', (route) =>
     route.fulfill({
       status,
@@ -52,7 +56,8 @@ async function openInvoice(page: Page, record: Record<string, unknown> | null, s
       body: JSON.stringify(record ?? { error: 'x' }),
     }),
   );
-  await page.goto('/invoice.html?id=42');
+  const response = await page.goto('/invoice.html?id=42');
+  return response?.headers()['content-security-policy'] ?? '';
 }
 
 /** Page count and page size (points) as written in the PDF's page objects. */
@@ -184,7 +189,9 @@ test.describe('invoice page', () => {
 
   test('makes a one-page PDF of a short invoice under the page policy', async ({ page }) => {
     const blocked = await watchCsp(page);
-    await openInvoice(page, printRecord());
+    const policy = await openInvoice(page, printRecord());
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("img-src 'self' data: blob:");
     const pdf = await downloadPdf(page);
     const pages = pdfPages(pdf);
     expect(pages.count).toBe(1);
