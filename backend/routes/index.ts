@@ -10,6 +10,8 @@ import financeRoutes from './finance.ts';
 import invoicesRoutes from './invoices.ts';
 import packagesRoutes from './packages.ts';
 import platformAuthRoutes from './platform-auth.ts';
+import platformDataRoutes from './platform-data.ts';
+import platformJobsRoutes from './platform-jobs.ts';
 import platformOrgsRoutes from './platform-orgs.ts';
 import platformSettingsRoutes from './platform-settings.ts';
 import publicRoutes from './public.ts';
@@ -38,4 +40,6 @@ export const routeModules: FastifyPluginAsync[] = [
   platformAuthRoutes,
   platformOrgsRoutes,
   platformSettingsRoutes,
+  platformDataRoutes,
+  platformJobsRoutes,
 ];
