@@ -13,6 +13,7 @@ async function fillSignIn(page: Page, user: Pick<SeededUser, 'kodeTenant' | 'use
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Saya bukan robot' }).click();
   await expect(page.locator('#login-turnstile [name="cf-turnstile-response"]')).not.toHaveValue('');
+  await expect(page.getByLabel('Kode Usaha')).toHaveValue(user.kodeTenant);
 }
 
 test('signs in through the dialog, lands in the shell and signs out again', async ({ page, request }) => {
