@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
+import { startBackgroundJobs } from './services/background.ts';
 import { readSettings } from './settings.ts';
 
 const dev = process.argv.includes('--dev');
 const settings = readSettings(process.env, dev ? { devMode: true } : {});
 const app = await buildApp(settings);
+startBackgroundJobs(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
