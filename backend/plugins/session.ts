@@ -25,6 +25,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const TOUCH_EVERY_MS = 60_000;
+
 const CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 
 function sameText(a: string, b: string): boolean {
@@ -51,7 +53,8 @@ export function registerSessionLookup(app: FastifyInstance, idleMinutes: number,
       sessions.remove(idHash);
       return;
     }
-    sessions.touch(idHash, at.toISOString());
+    // A write per read request would cost more than the read; a minute is well inside any idle limit.
+    if (at.getTime() - Date.parse(row.last_seen_at) >= TOUCH_EVERY_MS) sessions.touch(idHash, at.toISOString());
     request.auth = {
       sessionIdHash: idHash,
       tenantId: row.tenant_id,

@@ -5,6 +5,7 @@ import { type ClientFields, clientsRepo } from '../repos/clients.ts';
 import { type ClientBody, clientBody, clientListQuery, isEmail } from '../schemas/clients.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
 import { listCompression } from '../services/records.ts';
+import { listCacheOf } from '../services/list-cache.ts';
 
 const NOT_FOUND = 'Client tidak ditemukan.';
 
@@ -22,6 +23,7 @@ function fieldsOf(body: ClientBody): ClientFields {
 }
 
 export default async function clientsRoutes(app: FastifyInstance): Promise<void> {
+  const lists = listCacheOf(app.db);
   const clients = clientsRepo(app.db);
 
   function assertEmailFree(tenantId: number, email: string, ownId?: number): void {
@@ -34,7 +36,12 @@ export default async function clientsRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { status?: string } }>(
     '/api/clients',
     { preHandler: requireUser, schema: { querystring: clientListQuery }, ...listCompression },
-    async (request) => clients.list(authOf(request).tenantId, request.query.status),
+    async (request, reply) => {
+      const { tenantId } = authOf(request);
+      const { status } = request.query;
+      const json = lists.json(tenantId, `clients|${status ?? ''}`, () => clients.list(tenantId, status));
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   app.get<{ Params: IdParams }>(

@@ -15,6 +15,7 @@ import { isCalendarDate, utcDate } from '../services/cycles.ts';
 import { companyName, sendInvoiceEmail } from '../services/invoice-email-gate.ts';
 import { deleteInvoice, markInvoicePaid, splitInvoice } from '../services/payments.ts';
 import { listCompression, recordRepos } from '../services/records.ts';
+import { listCacheOf } from '../services/list-cache.ts';
 
 const IMAGE_SOURCE =
   /^(data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+|https:\/\/\S+|\/[^/\\]\S*)$/;
@@ -25,6 +26,7 @@ function imageSource(value: string | undefined): string {
 }
 
 export default async function invoicesRoutes(app: FastifyInstance): Promise<void> {
+  const lists = listCacheOf(app.db);
   const repos = recordRepos(app.db);
   const { invoices } = repos;
   const settingsRepo = tenantSettingsRepo(app.db);
@@ -39,8 +41,16 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
   app.get<{ Querystring: { status?: InvoiceFilter } }>(
     '/api/invoices',
     { preHandler: requireUser, schema: { querystring: invoiceListQuery }, ...listCompression },
-    async (request) =>
-      invoices.list(authOf(request).tenantId, request.query.status ?? '', utcDate(app.now())),
+    async (request, reply) => {
+      const { tenantId } = authOf(request);
+      const status = request.query.status ?? '';
+      // Which invoices are overdue changes with the date, so the date is part of the key.
+      const today = utcDate(app.now());
+      const json = lists.json(tenantId, `invoices|${status}|${today}`, () =>
+        invoices.list(tenantId, status, today),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   app.get('/api/invoices/summary', { preHandler: requireUser }, async (request) =>

@@ -16,6 +16,7 @@ import {
 import { addCycle, type BillingCycle, isCalendarDate, utcDate } from '../services/cycles.ts';
 import { createOrder } from '../services/orders.ts';
 import { listCompression, recordRepos } from '../services/records.ts';
+import { listCacheOf } from '../services/list-cache.ts';
 import { deleteService, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
 
 const CYCLES: readonly string[] = ['once', 'monthly', 'quarterly', 'semiannually', 'annually'];
@@ -28,6 +29,7 @@ function dateOrNull(value: string | null | undefined, label: string): string | n
 }
 
 export default async function servicesRoutes(app: FastifyInstance): Promise<void> {
+  const lists = listCacheOf(app.db);
   const repos = recordRepos(app.db);
   const { clients, packages, services, invoices } = repos;
   const byId = { preHandler: requireUser, schema: { params: idParams } };
@@ -42,7 +44,12 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
   app.get<{ Querystring: { status?: string } }>(
     '/api/services',
     { preHandler: requireUser, schema: { querystring: serviceListQuery }, ...listCompression },
-    async (request) => services.list(authOf(request).tenantId, request.query.status),
+    async (request, reply) => {
+      const { tenantId } = authOf(request);
+      const { status } = request.query;
+      const json = lists.json(tenantId, `services|${status ?? ''}`, () => services.list(tenantId, status));
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   app.get<{ Params: IdParams }>('/api/services/:id', byId, async (request) =>
