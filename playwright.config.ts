@@ -61,7 +61,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR ?? '',
-      STATIC_DIR: 'dist',
+      // A separate build folder lets a run go on while another build replaces dist/.
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
       // Tests sign in many times from one address; the limit itself is covered by the server's own tests.
       RATE_LIMIT_PER_MINUTE: '100000',
