@@ -43,7 +43,7 @@ describe('operator console: data and jobs', () => {
       const res = await op.inject({
         method: 'POST',
         url: `/api/platform/tenants/${into.tenantId}/restore`,
-        payload: { ...backup.json(), mode: 'add' },
+        payload: { ...(backup.json() as object), mode: 'add' },
       });
       expect(res.statusCode).toBe(200);
       expect(clientNames(into.tenantId)).toEqual(['Klien Toko Asal']);
