@@ -1,0 +1,137 @@
+/** The settings screen's controller: start-up, the panels and the routing by the `page` query key. */
+import { IS_APK, type SessionUser } from '../../server/index.ts';
+import { doLogout, renderLayout, requireAuth } from '../../session/index.ts';
+import {
+  saveAccount,
+  saveKodeUsaha,
+  showAccount,
+  switchAccountTab,
+  updateKodeUsahaPreview,
+} from './account/account-page.ts';
+import { renderAccountPanel } from './account/account-view.ts';
+import { changePin, toggleBiometricSetting, toggleSecurityEnabled } from './account/security.ts';
+import { renderArchivePanel } from './archive/archive-panel.ts';
+import { isStaff, type SettingsContext } from './context.ts';
+import { renderDataPanel } from './data/data-panel.ts';
+import { loadAllSettingsFields } from './fields.ts';
+import { el, PANELS, type PanelKey } from './ids.ts';
+import { renderMenu } from './menu-view.ts';
+import { toggleEmailProvider } from './notifications/channel-status.ts';
+import {
+  clearResendKey,
+  clearTelegram,
+  switchNotifTab,
+  testTelegram,
+} from './notifications/notifications-page.ts';
+import { renderNotificationsPanel } from './notifications/notifications-view.ts';
+import { clearLogo, handleLogoUpload, saveProfile } from './save-profile.ts';
+import { applyStaffLock } from './staff-lock.ts';
+import { createThemePicker } from './theme/theme-page.ts';
+import { renderThemePanel } from './theme/theme-view.ts';
+
+/** Shows one panel and hides the others. */
+export function showPanel(key: PanelKey): void {
+  for (const [name, id] of Object.entries(PANELS)) el(id).hidden = name !== key;
+}
+
+export async function showProfile(ctx: SettingsContext, user: SessionUser): Promise<void> {
+  ctx.current = 'profile';
+  showPanel('profile');
+  await loadAllSettingsFields(ctx);
+  switchNotifTab('telegram');
+  if (isStaff(user)) applyStaffLock(el(PANELS.profile));
+}
+
+export function showDataPage(user: SessionUser): void {
+  showPanel('data');
+  if (isStaff(user)) applyStaffLock(el(PANELS.data));
+}
+
+async function showAccountPage(ctx: SettingsContext, user: SessionUser): Promise<void> {
+  showPanel('account');
+  await showAccount(ctx, user);
+}
+
+function frame(main: HTMLElement): void {
+  const sections = Object.values(PANELS).map((id) => {
+    const section = document.createElement('section');
+    section.id = id;
+    section.className = 'settings-panel';
+    section.hidden = true;
+    return section;
+  });
+  main.replaceChildren(...sections);
+}
+
+/** Draws every panel into `main` and wires its controls; yields the screen's state and its router. */
+export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone: boolean = IS_APK) {
+  const ctx: SettingsContext = {
+    user,
+    phone,
+    current: 'account',
+    lastUser: null,
+    fieldsLoaded: false,
+    pendingLogo: null,
+    refresh: (next) =>
+      ctx.current === 'profile'
+        ? showProfile(ctx, next ?? ctx.user)
+        : showAccount(ctx, next ?? ctx.lastUser ?? ctx.user),
+  };
+  const theme = createThemePicker();
+  const save = () => void saveProfile(ctx);
+  frame(main);
+  renderMenu(el(PANELS.main), { phone, onLogout: () => void doLogout() });
+  renderAccountPanel(el(PANELS.account), {
+    phone,
+    profile: {
+      onPickLogo: (file) => void handleLogoUpload(ctx, file),
+      onClearLogo: () => clearLogo(ctx),
+      onSave: save,
+    },
+    onTab: switchAccountTab,
+    onKodeInput: updateKodeUsahaPreview,
+    onSaveKode: () => void saveKodeUsaha(),
+    onSavePassword: () => void saveAccount(),
+    onSecurity: toggleSecurityEnabled,
+    onChangePin: changePin,
+    onBiometric: (on) => void toggleBiometricSetting(on),
+  });
+  renderNotificationsPanel(el(PANELS.profile), {
+    onTab: switchNotifTab,
+    onTestTelegram: () => void testTelegram(),
+    onClearTelegram: () => clearTelegram(ctx),
+    onProvider: toggleEmailProvider,
+    onClearKey: () => clearResendKey(ctx),
+    onSave: save,
+  });
+  renderThemePanel(el(PANELS.theme), { onSave: () => void theme.saveTheme() });
+  renderDataPanel(el(PANELS.data));
+  renderArchivePanel(el(PANELS.archive));
+
+  const route = async (page: string | null): Promise<void> => {
+    switch (page) {
+      case 'account':
+        return showAccountPage(ctx, user);
+      case 'profile':
+        return showProfile(ctx, user);
+      case 'theme':
+        showPanel('theme');
+        return theme.showTheme();
+      case 'data':
+        return showDataPage(user);
+      case 'archive':
+        return showPanel('archive');
+      default:
+        return showPanel('main');
+    }
+  };
+  return { ctx, theme, route };
+}
+
+export async function start(): Promise<void> {
+  const user = await requireAuth();
+  if (!user) return;
+  renderLayout(user, 'settings', 'Pengaturan');
+  const screen = mountSettingsScreen(el('main'), user);
+  await screen.route(new URLSearchParams(location.search).get('page'));
+}
