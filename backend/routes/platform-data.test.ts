@@ -74,6 +74,17 @@ describe('operator console: data and jobs', () => {
       expect(clientNames(tenant.tenantId)).toEqual(['Klien Toko Pulih']);
     });
 
+    it("restores a single tenant's own backup file into the business of its code", async () => {
+      const tenant = await tenantWithClient('Toko Tunggal');
+      const file = (
+        await op.inject({ url: `/api/platform/tenants/${tenant.tenantId}/backup` })
+      ).json() as object;
+      t.app.db.prepare('DELETE FROM clients WHERE tenant_id = ?').run(tenant.tenantId);
+      const res = await op.inject({ method: 'POST', url: '/api/platform/restore', payload: file });
+      expect(res.json()).toMatchObject({ restored: [tenant.kodeTenant], skipped: [] });
+      expect(clientNames(tenant.tenantId)).toEqual(['Klien Toko Tunggal']);
+    });
+
     it.each([
       ['/api/platform/tenants/999999/backup', 'GET', undefined, 404],
       ['/api/platform/tenants/999999/restore', 'POST', { tenant: {}, mode: 'add' }, 404],
