@@ -1,0 +1,319 @@
+/** The finance screen's controller: filters, the loaded entries and categories, and every action. */
+import { type FinanceCategory, type FinanceEntry, Finance, IS_APK } from '../../../server/index.ts';
+import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
+import {
+  closeInfoModal,
+  closeModal,
+  initPullToRefresh,
+  openModal,
+  renderApkPagedList,
+  setupSortableTable,
+  showInfoModal,
+} from '../../../ui/index.ts';
+import { settle } from '../settle.ts';
+import { todayUtc } from '../dashboard-rules.ts';
+import {
+  readExpenseForm,
+  renderActionSheet,
+  renderCatManager,
+  renderExpenseDialog,
+} from './finance-dialogs.ts';
+import {
+  deleteCategoryQuestion,
+  deleteExpenseQuestion,
+  type ExpenseForm,
+  expenseBody,
+  expenseProblem,
+  type Filters,
+  listParams,
+  NO_FILTERS,
+  entryTitle,
+  renameTo,
+  summaryParams,
+  type TypeFilter,
+} from './finance-rules.ts';
+import {
+  detailBody,
+  emptyCards,
+  entryCard,
+  IDS,
+  renderFilterPicker,
+  renderFinancePage,
+  renderTableBody,
+  renderTotals,
+  renderTypeTabs,
+} from './finance-view.ts';
+
+const el = (id: string) => document.getElementById(id)!;
+const input = (id: string) => el(id) as HTMLInputElement;
+
+export interface FinanceScreen {
+  entries: FinanceEntry[];
+  loadFinanceCategories: () => Promise<void>;
+  loadFinanceData: () => Promise<void>;
+}
+
+export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): FinanceScreen {
+  // Both arrays are refilled in place; the table sorter holds on to `entries`.
+  const entries: FinanceEntry[] = [];
+  const categories: FinanceCategory[] = [];
+  const filters: Filters = { ...NO_FILTERS };
+  let editingId: number | null = null;
+  let expenseTitle = '';
+  let saving = false;
+  let newCategoryName = '';
+
+  const find = (id: number) => entries.find((e) => e.id === id);
+
+  const redraw = (): void => {
+    if (phone) {
+      renderApkPagedList(
+        IDS.cards,
+        entries,
+        (e) => entryCard(e, { onOpen: openFinDetail, onMore: openFinActionSheet }),
+        emptyCards,
+      );
+      return;
+    }
+    renderTableBody(el(IDS.tbody), {
+      kind: 'rows',
+      rows: entries,
+      actions: { onEdit: (e) => openEditExpense(e.id), onDelete: (e) => deleteExpense(e.id) },
+    });
+  };
+
+  const loadFinanceData = async (): Promise<void> => {
+    const [list, summary] = await Promise.all([
+      settle(() => Finance.listEntries(listParams(filters))),
+      settle(() => Finance.summary(summaryParams(filters))),
+    ]);
+    if (summary.ok) renderTotals(el(IDS.totals), summary.data);
+    if (!list.ok || !Array.isArray(list.data)) {
+      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      return;
+    }
+    entries.splice(0, entries.length, ...list.data);
+    redraw();
+  };
+
+  const expenseOpen = () => !el(IDS.expense).hidden;
+  const managerOpen = () => !el(IDS.manager).hidden;
+
+  const drawExpense = (values: ExpenseForm): void => {
+    renderExpenseDialog(el(IDS.expense), {
+      title: expenseTitle,
+      values,
+      categories,
+      saving,
+      onSave: (typed) => void saveExpense(typed),
+      onClose: () => closeModal(el(IDS.expense)),
+      onManage: openCatManager,
+    });
+  };
+
+  const currentExpenseForm = () => readExpenseForm(el(IDS.expense).querySelector('form')!);
+
+  const loadFinanceCategories = async (): Promise<void> => {
+    const result = await settle(() => Finance.listCategories());
+    if (!result.ok || !Array.isArray(result.data)) return;
+    categories.splice(0, categories.length, ...result.data);
+    renderFilterPicker(el(IDS.category) as HTMLSelectElement, categories, filters.categoryId);
+    filters.categoryId = (el(IDS.category) as HTMLSelectElement).value;
+    if (expenseOpen()) drawExpense(currentExpenseForm());
+  };
+
+  const setFinFilter = (type: TypeFilter): void => {
+    filters.type = type;
+    renderTypeTabs(el(IDS.tabs), type, setFinFilter);
+    void loadFinanceData();
+  };
+
+  const openExpense = (title: string, id: number | null, values: ExpenseForm): void => {
+    expenseTitle = title;
+    editingId = id;
+    saving = false;
+    drawExpense(values);
+    openModal(el(IDS.expense));
+  };
+
+  const openAddExpense = (): void =>
+    openExpense('Catat Pengeluaran', null, { amount: '', date: todayUtc(), categoryId: '', description: '' });
+
+  function openEditExpense(id: number): void {
+    const entry = find(id);
+    if (!entry) return;
+    openExpense('Edit Pengeluaran', id, {
+      amount: String(entry.amount ?? ''),
+      date: entry.entry_date ?? '',
+      categoryId: entry.category_id == null ? '' : String(entry.category_id),
+      description: entry.description ?? '',
+    });
+  }
+
+  async function saveExpense(typed: ExpenseForm): Promise<void> {
+    // A second Enter while the first save is under way would record the expense twice.
+    if (saving) return;
+    const body = expenseBody(typed);
+    const problem = expenseProblem(body);
+    if (problem) {
+      showToast(problem, 'error');
+      return;
+    }
+    const id = editingId;
+    saving = true;
+    drawExpense(typed);
+    const result = await settle(() =>
+      id === null ? Finance.createExpense(body) : Finance.updateExpense(id, body),
+    );
+    saving = false;
+    if (!result.ok) {
+      drawExpense(typed);
+      showToast(result.data.error || 'Gagal menyimpan', 'error');
+      return;
+    }
+    showToast(id === null ? 'Pengeluaran berhasil dicatat' : 'Pengeluaran berhasil diperbarui');
+    closeModal(el(IDS.expense));
+    void loadFinanceData();
+  }
+
+  function deleteExpense(id: number): void {
+    confirmDelete(deleteExpenseQuestion(find(id)), async () => {
+      const result = await settle(() => Finance.deleteExpense(id));
+      if (!result.ok) {
+        showToast(result.data.error || 'Gagal menghapus', 'error');
+        return;
+      }
+      showToast('Pengeluaran berhasil dihapus');
+      void loadFinanceData();
+    });
+  }
+
+  function openFinDetail(entry: FinanceEntry): void {
+    const then = (action: (id: number) => void) => () => {
+      closeInfoModal();
+      action(entry.id);
+    };
+    showInfoModal(
+      entryTitle(entry),
+      detailBody(entry, { onEdit: then(openEditExpense), onDelete: then(deleteExpense) }),
+      {
+        maxWidth: 420,
+      },
+    );
+  }
+
+  function openFinActionSheet(entry: FinanceEntry): void {
+    const sheet = el(IDS.sheet);
+    const close = () => closeModal(sheet);
+    const then = (action: (id: number) => void) => () => {
+      close();
+      action(entry.id);
+    };
+    renderActionSheet(sheet, {
+      entry,
+      onEdit: then(openEditExpense),
+      onDelete: then(deleteExpense),
+      onClose: close,
+    });
+    openModal(sheet);
+  }
+
+  const renderFinCatList = (): void => {
+    renderCatManager(el(IDS.manager), {
+      categories,
+      newName: newCategoryName,
+      onName: (text) => {
+        newCategoryName = text;
+      },
+      onAdd: () => void addFinCategory(),
+      onEdit: (c) => void editFinCategory(c),
+      onDelete: deleteFinCategory,
+      onClose: () => closeModal(el(IDS.manager)),
+    });
+  };
+
+  function openCatManager(): void {
+    renderFinCatList();
+    openModal(el(IDS.manager));
+  }
+
+  async function addFinCategory(): Promise<void> {
+    const name = newCategoryName.trim();
+    if (!name) {
+      showToast('Nama kategori wajib diisi', 'error');
+      return;
+    }
+    const result = await settle(() => Finance.createCategory({ name }));
+    if (!result.ok) {
+      showToast(result.data.error || 'Gagal menambah kategori', 'error');
+      return;
+    }
+    newCategoryName = '';
+    showToast('Kategori berhasil ditambahkan');
+    await loadFinanceCategories();
+    if (managerOpen()) renderFinCatList();
+  }
+
+  async function editFinCategory(category: FinanceCategory): Promise<void> {
+    const name = renameTo(category.name, window.prompt('Nama kategori baru:', category.name));
+    if (name === null) return;
+    const result = await settle(() => Finance.updateCategory(category.id, { name }));
+    if (!result.ok) {
+      showToast(result.data.error || 'Gagal memperbarui', 'error');
+      return;
+    }
+    showToast('Kategori berhasil diperbarui');
+    await loadFinanceCategories();
+    renderFinCatList();
+  }
+
+  function deleteFinCategory(category: FinanceCategory): void {
+    const known = categories.find((c) => c.id === category.id);
+    confirmDelete(deleteCategoryQuestion(known?.name), async () => {
+      const result = await settle(() => Finance.deleteCategory(category.id));
+      if (!result.ok) {
+        showToast(result.data.error || 'Gagal menghapus', 'error');
+        return;
+      }
+      showToast('Kategori berhasil dihapus');
+      await loadFinanceCategories();
+      renderFinCatList();
+      void loadFinanceData();
+    });
+  }
+
+  const onPeriod = (): void => {
+    filters.from = input(IDS.from).value;
+    filters.to = input(IDS.to).value;
+    void loadFinanceData();
+  };
+
+  const onCategory = (): void => {
+    filters.categoryId = (el(IDS.category) as HTMLSelectElement).value;
+    void loadFinanceData();
+  };
+
+  renderFinancePage(main, {
+    onAdd: openAddExpense,
+    onManage: openCatManager,
+    onType: setFinFilter,
+    onPeriod,
+    onCategory,
+  });
+  renderTypeTabs(el(IDS.tabs), filters.type, setFinFilter);
+  renderTotals(el(IDS.totals), { totalIncome: 0, totalExpense: 0, netBalance: 0 });
+  renderFilterPicker(el(IDS.category) as HTMLSelectElement, categories, '');
+  renderTableBody(el(IDS.tbody), { kind: 'loading' });
+  setupSortableTable(IDS.thead, entries, redraw);
+  return { entries, loadFinanceCategories, loadFinanceData };
+}
+
+export async function start(): Promise<void> {
+  const user = await requireAuth();
+  if (!user) return;
+  renderLayout(user, 'finance', 'Keuangan');
+  const screen = mountFinanceScreen(el('main'));
+  // The entries wait for the categories so that the pickers are there when the list shows.
+  void screen.loadFinanceCategories().then(screen.loadFinanceData);
+  initPullToRefresh(screen.loadFinanceData);
+}
