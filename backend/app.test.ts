@@ -23,8 +23,12 @@ describe('server skeleton', () => {
     expect(res.json().error).toMatch(/tidak ditemukan/);
   });
 
+  it('answers an empty app version until the operator sets one', async () => {
+    const res = await t.app.inject({ url: '/api/apk-version' });
+    expect(res.json()).toEqual({ latestVersion: '', downloadUrl: '', updateRequired: false });
+  });
+
   it.each([
-    ['/api/apk-version', 404],
     ['/api/privacy', 200],
     ['/api/terms', 200],
   ])('%s answers %i by default', async (url, status) => {

@@ -8,9 +8,10 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
     activeRegistrationShard: app.platform.get('registration_shard') ?? app.settings.registrationShard,
   }));
 
-  app.get('/api/apk-version', async (_request, reply) => {
+  // Until the operator sets a version the answer is empty rather than 404, which every phone page would log.
+  app.get('/api/apk-version', async () => {
     const latestVersion = app.platform.get('apk_latest_version') ?? '';
-    if (!latestVersion) return reply.code(404).send({ error: 'Versi aplikasi belum diatur.' });
+    if (!latestVersion) return { latestVersion: '', downloadUrl: '', updateRequired: false };
     return {
       latestVersion,
       downloadUrl: app.platform.get('apk_download_url') ?? '',

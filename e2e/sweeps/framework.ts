@@ -39,6 +39,8 @@ export interface SweepPage {
   loadCalls: string[];
   /** The text the screen shows when its load fails, per presentation; none where it keeps its state. */
   failureText: Partial<Record<Presentation, string>>;
+  /** The address to open when the screen needs a query, such as the id of a record the seed made. */
+  path?(ctx: SweepContext): Promise<string>;
 }
 
 /**
@@ -67,7 +69,7 @@ export async function openScreen(
   if (presentation === 'phone') await page.evaluate(() => localStorage.setItem('_kx_security_enabled', '0'));
   await seed?.(ctx);
   beforeOpen?.();
-  await page.goto(`/${entry.name}.html`);
+  await page.goto(entry.path ? await entry.path(ctx) : `/${entry.name}.html`);
   await entry.ready(page).waitFor();
   return ctx;
 }
