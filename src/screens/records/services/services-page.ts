@@ -1,0 +1,180 @@
+/** The services screen's controller: its list, page, open menu and sheet, the load and the actions. */
+import { IS_APK, type Service, Services } from '../../../server/index.ts';
+import { renderLayout, requireAuth } from '../../../session/index.ts';
+import {
+  closeModal,
+  initPullToRefresh,
+  openModal,
+  paginate,
+  rangeLine,
+  renderApkPagedList,
+  renderPagination,
+  setupSortableTable,
+} from '../../../ui/index.ts';
+import {
+  deleteService,
+  generateRenewal,
+  reactivateService,
+  settle,
+  terminateService,
+} from './service-actions.ts';
+import { filterServices, todayUtc } from './service-rules.ts';
+import {
+  detailUrl,
+  emptyCards,
+  IDS,
+  type LifecycleActions,
+  type OpenMenu,
+  renderActionSheet,
+  renderRangeLine,
+  renderRowMenu,
+  renderServicesPage,
+  renderTableBody,
+  serviceCard,
+} from './services-view.ts';
+
+const el = (id: string) => document.getElementById(id)!;
+
+export const TERMINATE_QUESTION =
+  'Terminasi layanan ini? Layanan tidak akan bisa diperpanjang lagi sampai diaktifkan ulang.';
+
+export interface ServicesScreen {
+  /** The screen's one list object; loads refill it in place because the table sorter holds on to it. */
+  services: Service[];
+  load: () => Promise<void>;
+  page: () => number;
+}
+
+export interface ScreenDeps {
+  phone?: boolean;
+  go?: (url: string) => void;
+  now?: () => Date;
+}
+
+/** Draws the screen into `main` and wires it; the first load is the caller's to start. */
+export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): ServicesScreen {
+  const phone = deps.phone ?? IS_APK;
+  const go = deps.go ?? ((url: string) => location.assign(url));
+  const now = deps.now ?? (() => new Date());
+  const services: Service[] = [];
+  let page = 1;
+  let menu: OpenMenu | null = null;
+
+  const visible = (): Service[] =>
+    filterServices(services, {
+      search: (el(IDS.search) as HTMLInputElement).value.toLowerCase(),
+      status: (el(IDS.status) as HTMLSelectElement).value,
+      hideInactiveClients: (el(IDS.hideInactive) as HTMLInputElement).checked,
+    });
+
+  const drawMenu = (): void => renderRowMenu(el(IDS.menu), menu, actions, closeMenu);
+
+  function closeMenu(): void {
+    if (!menu) return;
+    menu = null;
+    drawMenu();
+    redraw();
+  }
+
+  const toggleMenu = (service: Service, button: HTMLElement): void => {
+    if (menu?.service.id === service.id) {
+      closeMenu();
+      return;
+    }
+    const box = button.getBoundingClientRect();
+    // Beside the button, not under it, so the menu never covers the next row's button.
+    menu = { service, top: box.top, right: Math.max(8, document.documentElement.clientWidth - box.left + 4) };
+    drawMenu();
+    redraw();
+  };
+
+  function redraw(): void {
+    const list = visible();
+    const today = todayUtc(now());
+    if (phone) {
+      renderApkPagedList(IDS.cards, list, (s) => serviceCard(s, today, openSheet), emptyCards);
+      return;
+    }
+    if (list.length === 0) {
+      renderTableBody(el(IDS.tbody), { kind: 'empty' });
+      renderRangeLine(el(IDS.range), '');
+      renderPagination(IDS.pages, 1, 0, () => {});
+      return;
+    }
+    const slice = paginate(list, page);
+    page = slice.page;
+    renderTableBody(el(IDS.tbody), {
+      kind: 'rows',
+      rows: slice.items,
+      today,
+      openMenuId: menu?.service.id ?? null,
+      onMenu: toggleMenu,
+    });
+    renderRangeLine(el(IDS.range), rangeLine(slice));
+    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
+      page = chosen;
+      redraw();
+    });
+  }
+
+  const applyFilters = (): void => {
+    page = 1;
+    redraw();
+  };
+
+  const load = async (): Promise<void> => {
+    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    const result = await settle(() => Services.list());
+    if (!result.ok || !Array.isArray(result.data)) {
+      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      return;
+    }
+    services.splice(0, services.length, ...result.data);
+    applyFilters();
+  };
+
+  const actions: LifecycleActions = {
+    onDetail: (s) => go(detailUrl(s.id)),
+    onInvoice: (s) => void generateRenewal(s.id, load),
+    onTerminate: (s) => terminateService(s.id, TERMINATE_QUESTION, load),
+    onReactivate: (s) => void reactivateService(s.id, load),
+    onDelete: (s) => deleteService(s.id, load),
+  };
+
+  const closeSheet = (): void => closeModal(el(IDS.sheet));
+
+  function openSheet(service: Service): void {
+    renderActionSheet(el(IDS.sheet), {
+      service,
+      onDetail: () => actions.onDetail(service),
+      onInvoice: () => actions.onInvoice(service),
+      onDelete: () => actions.onDelete(service),
+      onClose: closeSheet,
+    });
+    openModal(el(IDS.sheet));
+  }
+
+  renderServicesPage(main, { onFilter: applyFilters });
+  // Any click that is not on a row's menu or its button closes the open menu.
+  document.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('.service-menu, .service-menu-btn')) return;
+    closeMenu();
+  });
+  // The menu stands at a fixed place on the screen; once the page moves it would point at another row.
+  window.addEventListener('scroll', closeMenu, { passive: true });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeMenu();
+  });
+  setupSortableTable(IDS.thead, services, redraw);
+  return { services, load, page: () => page };
+}
+
+export async function start(): Promise<void> {
+  const user = await requireAuth();
+  if (!user) return;
+  renderLayout(user, 'services', 'Produk/Layanan');
+  const screen = mountServicesScreen(el('main'));
+  void screen.load();
+  initPullToRefresh(screen.load);
+}

@@ -1,0 +1,264 @@
+/** Views of the services screen: plain functions from a typed input to `render`, holding no state. */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { Service } from '../../../server/index.ts';
+import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import { icon } from './service-icons.ts';
+import { cardStatus, cycleLabel, isOverdue, TONE_CLASS, type Tone, tableStatus } from './service-rules.ts';
+
+export const IDS = {
+  search: 'service-search',
+  status: 'service-status',
+  hideInactive: 'service-hide-inactive',
+  thead: '#service-thead',
+  tbody: 'service-tbody',
+  range: 'service-range',
+  pages: 'service-pages',
+  cards: 'service-cards',
+  menu: 'service-row-menu',
+  sheet: 'service-sheet',
+} as const;
+
+const COLUMNS = 7;
+
+export const detailUrl = (id: number | string): string => `/service-view.html?id=${encodeURIComponent(id)}`;
+
+export interface PageInput {
+  onFilter: () => void;
+}
+
+/** The screen's fixed frame; rows, cards, the row menu and the action sheet are drawn into it later. */
+export function renderServicesPage(target: HTMLElement, input: PageInput): void {
+  render(
+    html`<div class="page-header">
+        <div>
+          <h1 class="page-title">Produk/Layanan</h1>
+          <p class="page-subtitle">Semua langganan aktif milik client. Layanan baru ditambahkan lewat menu Order.</p>
+        </div>
+        <div class="page-actions">
+          <a class="btn btn-primary" href="/order-new.html" title="Buat Order Baru" aria-label="Buat Order Baru">
+            ${icon('plus')}
+          </a>
+        </div>
+      </div>
+      <div class="services-filter">
+        <input id=${IDS.search} class="form-control" type="search" placeholder="Cari produk, domain, atau client..."
+          aria-label="Cari layanan" autocomplete="off" @input=${input.onFilter} />
+        <select id=${IDS.status} class="form-control" aria-label="Filter status" @change=${input.onFilter}>
+          <option value="">Semua Status</option>
+          <option value="active">Active</option>
+          <option value="pending">Pending</option>
+          <option value="inactive">Non Aktif</option>
+          <option value="terminated">Terminated</option>
+        </select>
+        <label class="form-check">
+          <input id=${IDS.hideInactive} type="checkbox" @change=${input.onFilter} />
+          Sembunyikan Client Nonaktif
+        </label>
+      </div>
+      <section class="browser-only" aria-label="Daftar layanan">
+        <div class="table-wrap">
+          <table class="table">
+            <thead id=${IDS.thead.slice(1)}>
+              <tr>
+                <th scope="col" data-sort="package_name">Produk/Layanan</th>
+                <th scope="col" data-sort="domain">Keterangan/Domain</th>
+                <th scope="col" data-sort="recurring_amount">Harga</th>
+                <th scope="col">Billing Cycle</th>
+                <th scope="col" data-sort="next_due_date">Jatuh Tempo Berikutnya</th>
+                <th scope="col" data-sort="status">Status</th>
+                <th scope="col" class="text-right">Aksi</th>
+              </tr>
+            </thead>
+            <tbody id=${IDS.tbody}></tbody>
+          </table>
+        </div>
+        <div class="pagination">
+          <div class="pagination-info" id=${IDS.range}></div>
+          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
+        </div>
+      </section>
+      <div class="card-list" id=${IDS.cards}></div>
+      <a class="fab" href="/order-new.html" title="Buat Order Baru" aria-label="Buat Order Baru">${icon('plus')}</a>
+      <div id=${IDS.menu}></div>
+      <div class="action-sheet-overlay" id=${IDS.sheet} hidden></div>`,
+    target,
+  );
+}
+
+export function badge(status: { label: string; tone: Tone }): TemplateResult {
+  return html`<span class="badge ${TONE_CLASS[status.tone]}">${status.label}</span>`;
+}
+
+export interface RowInput {
+  rows: Service[];
+  today: string;
+  openMenuId: number | null;
+  onMenu: (service: Service, button: HTMLElement) => void;
+}
+
+export type TableBody =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'empty' } | ({ kind: 'rows' } & RowInput);
+
+const MESSAGES = {
+  loading: 'Memuat data...',
+  failed: 'Gagal memuat data',
+  empty: 'Belum ada produk/layanan',
+};
+
+function dueCell(service: Service, today: string): TemplateResult {
+  if (!service.next_due_date) return html`-`;
+  const date = fmtDate(service.next_due_date);
+  return isOverdue(service, today) ? html`<strong class="text-danger">${date} ⚠️</strong>` : html`${date}`;
+}
+
+function row(service: Service, input: RowInput): TemplateResult {
+  const open = input.openMenuId === service.id;
+  return html`<tr>
+    <td><a href=${detailUrl(service.id)}><strong>${service.package_name}</strong></a></td>
+    <td>
+      <div>${service.domain || '-'}</div>
+      <small class="muted">${service.client_name}</small>
+    </td>
+    <td><strong>Rp ${fmtNumber(service.recurring_amount)}</strong></td>
+    <td>${cycleLabel(service.billing_cycle)}</td>
+    <td>${dueCell(service, input.today)}</td>
+    <td>${badge(tableStatus(service.status))}</td>
+    <td class="text-right">
+      <button type="button" class="icon-btn service-menu-btn" title="Detail"
+        aria-label="Aksi ${service.package_name} ${service.domain ?? ''}" aria-haspopup="menu" aria-expanded=${open}
+        @click=${(e: Event) => input.onMenu(service, e.currentTarget as HTMLElement)}>${icon('dots')}</button>
+    </td>
+  </tr>`;
+}
+
+export function renderTableBody(target: HTMLElement, body: TableBody): void {
+  render(
+    body.kind === 'rows'
+      ? html`${body.rows.map((service) => row(service, body))}`
+      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+    target,
+  );
+}
+
+export function renderRangeLine(target: HTMLElement, text: string): void {
+  render(text, target);
+}
+
+export interface LifecycleActions {
+  onDetail: (service: Service) => void;
+  onInvoice: (service: Service) => void;
+  onTerminate: (service: Service) => void;
+  onReactivate: (service: Service) => void;
+  onDelete: (service: Service) => void;
+}
+
+export interface OpenMenu {
+  service: Service;
+  /** Where the menu stands on the screen, in pixels from the top and from the right edge. */
+  top: number;
+  right: number;
+}
+
+/**
+ * The row menu floats above the table, so the table's own scrolling box cannot clip it on the last rows.
+ * Choosing an entry closes the menu before the entry runs, so a question dialog never stands over it.
+ */
+export function renderRowMenu(
+  target: HTMLElement,
+  menu: OpenMenu | null,
+  actions: LifecycleActions,
+  onClose: () => void,
+): void {
+  if (!menu) {
+    render(nothing, target);
+    return;
+  }
+  const s = menu.service;
+  const entry = (label: string, run: (s: Service) => void, danger = false) =>
+    html`<button type="button" role="menuitem" class="service-menu-item ${danger ? 'danger' : ''}"
+      @click=${() => {
+        onClose();
+        run(s);
+      }}>${label}</button>`;
+  render(
+    html`<div class="service-menu" role="menu" aria-label="Aksi ${s.package_name}"
+      style=${styleMap({ top: `${menu.top}px`, right: `${menu.right}px` })}>
+      ${entry('Lihat Detail', actions.onDetail)}
+      ${
+        s.status === 'terminated'
+          ? entry('Aktifkan Kembali', actions.onReactivate)
+          : html`${entry('Buat Invoice Perpanjangan', actions.onInvoice)}${entry('Terminate', actions.onTerminate)}`
+      }
+      ${entry('Hapus', actions.onDelete, true)}
+    </div>`,
+    target,
+  );
+}
+
+function cardLine(service: Service, today: string): string {
+  let line = service.domain || '-';
+  if (service.next_due_date) line += ` · Jatuh Tempo: ${fmtDate(service.next_due_date)}`;
+  if (isOverdue(service, today)) line += ' · ⚠️ Lewat jatuh tempo';
+  return line;
+}
+
+export function serviceCard(
+  service: Service,
+  today: string,
+  onMore: (service: Service) => void,
+): TemplateResult {
+  const status = cardStatus(service.status);
+  return html`<div class="list-card service-card">
+    <a class="service-card-main" href=${detailUrl(service.id)}>
+      <span class="service-card-icon">${icon('server')}</span>
+      <span class="service-card-text">
+        <span class="list-card-title">${service.package_name}</span>
+        <span class="list-card-sub">${service.client_name}</span>
+        <span class="list-card-sub service-card-line">${cardLine(service, today)}</span>
+      </span>
+      <span class="service-card-side">
+        <strong>Rp ${fmtNumber(service.recurring_amount)}</strong>
+        ${badge(status)}
+      </span>
+    </a>
+    <button type="button" class="icon-btn service-card-more" title="Aksi Lainnya" aria-label="Aksi Lainnya"
+      @click=${() => onMore(service)}>${icon('dots')}</button>
+  </div>`;
+}
+
+export const emptyCards: TemplateResult = html`<div class="empty-state">
+  ${icon('server')}
+  <p>Belum ada produk/layanan</p>
+</div>`;
+
+export interface SheetInput {
+  service: Service;
+  onDetail: () => void;
+  onInvoice: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+/** The phone's action sheet; terminate and reactivate live on the detail screen there. */
+export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
+  const item = (label: string, run: () => void, danger = false) =>
+    html`<button type="button" class="action-sheet-item ${danger ? 'danger' : ''}"
+      @click=${() => {
+        input.onClose();
+        run();
+      }}>${label}</button>`;
+  render(
+    html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="service-sheet-title">
+      <div class="action-sheet-title" id="service-sheet-title">${input.service.package_name || 'Layanan'}</div>
+      ${item('Lihat Detail', input.onDetail)}
+      ${input.service.status === 'terminated' ? nothing : item('Buat Invoice Perpanjangan', input.onInvoice)}
+      ${item('Hapus Layanan', input.onDelete, true)}
+      <button type="button" class="action-sheet-cancel" @click=${input.onClose}>Tutup</button>
+    </div>`,
+    target,
+  );
+  target.onclick = (event) => {
+    if (event.target === event.currentTarget) input.onClose();
+  };
+}
