@@ -11,17 +11,11 @@ import {
   renderTelegramStatus,
   toggleEmailProvider,
 } from './notifications/channel-status.ts';
-import type { ProfileForm } from './profile-body.ts';
+import { dayText, type ProfileForm } from './profile-body.ts';
 import { renderLogoPreview } from './profile-view.ts';
 import { settle } from './settle.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A day field's text: empty for 0 or nothing, so that an untouched save keeps the platform default. */
-export function dayText(value: unknown): string {
-  if (value === null || value === undefined || value === '' || Number(value) === 0) return '';
-  return String(value);
-}
 
 function fillDay(id: string, value: unknown, fallback: unknown): void {
   const field = input(id);

@@ -49,3 +49,9 @@ export function buildProfileBody(form: ProfileForm, pendingLogo: PendingLogo): S
   if (pendingLogo !== null) body.app_logo = pendingLogo;
   return body;
 }
+
+/** A day field's text: empty for 0 or nothing, so that an untouched save keeps the platform default. */
+export function dayText(value: unknown): string {
+  if (value === null || value === undefined || value === '' || Number(value) === 0) return '';
+  return String(value);
+}
