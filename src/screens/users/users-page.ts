@@ -1,0 +1,159 @@
+/** The users screen's controller: the admin check, the loaded list, the dialog's mode and the actions. */
+import { IS_APK, type Result, type SessionUser, type User, Users } from '../../server/index.ts';
+import { confirmDelete, renderLayout, requireAuth, showToast } from '../../session/index.ts';
+import { closeModal, initPullToRefresh, openModal, setupSortableTable } from '../../ui/index.ts';
+import { createBody, deleteQuestion, type UserForm, updateBody } from './users-rules.ts';
+import {
+  IDS,
+  renderAdminOnly,
+  renderCards,
+  renderTableBody,
+  renderUserDialog,
+  renderUsersPage,
+} from './users-view.ts';
+
+const el = (id: string) => document.getElementById(id)!;
+
+async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await call();
+  } catch {
+    // A request that got no answer counts as a failed call.
+    return { ok: false, status: 0, data: {} };
+  }
+}
+
+const EMPTY: UserForm = { username: '', email: '', password: '', role: 'staff', resetPassword: '' };
+
+export interface UsersScreen {
+  users: User[];
+  loadUsers: () => Promise<void>;
+}
+
+export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: boolean = IS_APK): UsersScreen {
+  // The table sorter holds on to this very array, so loads refill it in place.
+  const users: User[] = [];
+  let editing: User | null = null;
+  let saving = false;
+
+  const redraw = (): void => {
+    if (phone) {
+      renderCards(el(IDS.cards), users, me.id, (u) => openEdit(u.id));
+      return;
+    }
+    renderTableBody(el(IDS.tbody), {
+      kind: 'rows',
+      rows: users,
+      actions: { ownId: me.id, onEdit: (u) => openEdit(u.id), onDelete: deleteUser },
+    });
+  };
+
+  const loadUsers = async (): Promise<void> => {
+    const result = await settle(() => Users.list());
+    if (!result.ok || !Array.isArray(result.data)) {
+      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      return;
+    }
+    users.splice(0, users.length, ...result.data);
+    redraw();
+  };
+
+  const draw = (values: UserForm): void => {
+    renderUserDialog(el(IDS.modal), {
+      editing,
+      canDelete: editing !== null && editing.id !== me.id,
+      values,
+      saving,
+      onSave: (typed) => void saveUser(typed),
+      onDelete: deleteFromUserModal,
+      onClose: closeDialog,
+    });
+  };
+
+  function closeDialog(): void {
+    closeModal(el(IDS.modal));
+  }
+
+  const open = (user: User | null, values: UserForm): void => {
+    editing = user;
+    saving = false;
+    draw(values);
+    openModal(el(IDS.modal));
+  };
+
+  const openAdd = (): void => open(null, EMPTY);
+
+  function openEdit(id: number): void {
+    const user = users.find((u) => u.id === id);
+    if (user) open(user, { ...EMPTY, role: user.role });
+  }
+
+  async function saveUser(typed: UserForm): Promise<void> {
+    // A second tap while the first save is under way would add the user twice.
+    if (saving) return;
+    const target = editing;
+    let call: () => Promise<Result<unknown>>;
+    if (target) {
+      const body = updateBody(typed);
+      call = () => Users.update(target.id, body);
+    } else {
+      const body = createBody(typed);
+      if (!body) {
+        showToast('Semua field wajib diisi', 'error');
+        return;
+      }
+      call = () => Users.create(body);
+    }
+    saving = true;
+    draw(typed);
+    const result = await settle(call);
+    saving = false;
+    if (!result.ok) {
+      draw(typed);
+      showToast(result.data.error || (target ? 'Gagal menyimpan' : 'Gagal menambahkan'), 'error');
+      return;
+    }
+    showToast(target ? 'Pengguna berhasil diperbarui' : 'Pengguna berhasil ditambahkan');
+    closeDialog();
+    void loadUsers();
+  }
+
+  function deleteUser(user: User): void {
+    // The own account is never offered for deletion, whatever path asks.
+    if (user.id === me.id) return;
+    confirmDelete(deleteQuestion(user), async () => {
+      const result = await settle(() => Users.delete(user.id));
+      if (!result.ok) {
+        showToast(result.data.error || 'Gagal menghapus', 'error');
+        return;
+      }
+      showToast('Pengguna berhasil dihapus');
+      void loadUsers();
+    });
+  }
+
+  function deleteFromUserModal(): void {
+    const target = editing;
+    closeDialog();
+    if (target) deleteUser(target);
+  }
+
+  renderUsersPage(main, openAdd);
+  renderTableBody(el(IDS.tbody), { kind: 'loading' });
+  setupSortableTable(IDS.thead, users, redraw);
+  return { users, loadUsers };
+}
+
+export async function start(): Promise<void> {
+  const user = await requireAuth();
+  if (!user) return;
+  renderLayout(user, 'users', 'Kelola Pengguna');
+  const main = el('main');
+  if (user.role !== 'admin') {
+    renderAdminOnly(main);
+    return;
+  }
+  const screen = mountUsersScreen(main, user);
+  void screen.loadUsers();
+  initPullToRefresh(screen.loadUsers);
+}
