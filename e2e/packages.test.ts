@@ -32,7 +32,7 @@ async function openPackages(page: Page, packages: PackageSeed[] = [], phone = fa
   return ids;
 }
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+const toast = (page: Page, text: string | RegExp) => page.locator('.toast', { hasText: text });
 const form = (page: Page) => page.locator('#package-modal');
 const manager = (page: Page) => page.locator('#category-modal');
 const rows = (page: Page) => page.locator('#package-tbody tr');
