@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { openSecret as open, sealSecret as seal } from '../services/secrets.ts';
 
 /** The keys a tenant gives us for outside services: never answered, only reported as stored or not. */
 export const SECRET_KEYS = ['resend_api_key', 'brevo_api_key', 'telegram_bot_token'] as const;
@@ -6,8 +7,6 @@ export const SECRET_KEYS = ['resend_api_key', 'brevo_api_key', 'telegram_bot_tok
 const secretKeys: ReadonlySet<string> = new Set(SECRET_KEYS);
 
 // Every read and write of a secret passes through these two, so sealing at rest is a change here only.
-const seal = (text: string): string => text;
-const open = (stored: string): string => stored;
 
 function encode(key: string, value: string): string {
   return secretKeys.has(key) ? seal(value) : value;

@@ -13,9 +13,10 @@ import {
 } from '../schemas/invoices.ts';
 import { isCalendarDate, utcDate } from '../services/cycles.ts';
 import { companyName, sendInvoiceEmail } from '../services/invoice-email-gate.ts';
+import { listCacheOf } from '../services/list-cache.ts';
 import { deleteInvoice, markInvoicePaid, splitInvoice } from '../services/payments.ts';
 import { listCompression, recordRepos } from '../services/records.ts';
-import { listCacheOf } from '../services/list-cache.ts';
+import { notifyPayment } from '../services/telegram.ts';
 
 const IMAGE_SOURCE =
   /^(data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+|https:\/\/\S+|\/[^/\\]\S*)$/;
@@ -120,13 +121,11 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
     '/api/invoices/:id/paid',
     { preHandler: requireUser, schema: { params: idParams, body: paidBody } },
     async (request) => {
-      markInvoicePaid(
-        app,
-        repos,
-        authOf(request).tenantId,
-        Number(request.params.id),
-        request.body?.payment_method,
-      );
+      const { tenantId } = authOf(request);
+      const id = Number(request.params.id);
+      markInvoicePaid(app, repos, tenantId, id, request.body?.payment_method);
+      const invoice = repos.invoices.get(tenantId, id);
+      if (invoice) notifyPayment(app, tenantId, { ...invoice, total: invoice.total_price });
       return { message: 'Invoice ditandai lunas' };
     },
   );

@@ -14,10 +14,11 @@ import {
   serviceUpdateBody,
 } from '../schemas/services.ts';
 import { addCycle, type BillingCycle, isCalendarDate, utcDate } from '../services/cycles.ts';
+import { listCacheOf } from '../services/list-cache.ts';
 import { createOrder } from '../services/orders.ts';
 import { listCompression, recordRepos } from '../services/records.ts';
-import { listCacheOf } from '../services/list-cache.ts';
 import { deleteService, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
+import { notifyNewOrder } from '../services/telegram.ts';
 
 const CYCLES: readonly string[] = ['once', 'monthly', 'quarterly', 'semiannually', 'annually'];
 const STATUSES: readonly string[] = ['active', 'pending', 'inactive', 'terminated'];
@@ -66,8 +67,13 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: OrderBody }>(
     '/api/services',
     { preHandler: requireUser, schema: { body: orderBody } },
-    async (request, reply) =>
-      reply.code(201).send(createOrder(app, repos, authOf(request).tenantId, request.body)),
+    async (request, reply) => {
+      const { tenantId } = authOf(request);
+      const result = createOrder(app, repos, tenantId, request.body);
+      const invoice = invoices.get(tenantId, result.invoice_id);
+      if (invoice) notifyNewOrder(app, tenantId, { ...invoice, total: invoice.total_price });
+      return reply.code(201).send(result);
+    },
   );
 
   app.post<{ Body: ServiceImportBody }>(

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUser,
@@ -102,6 +104,12 @@ describe('settings', () => {
       });
       const stored = await get();
       expect(JSON.stringify(stored)).not.toMatch(/re_rahasia_123|AAHdq/);
+      const onDisk = t.app.db
+        .prepare("SELECT value FROM tenant_settings WHERE key IN ('resend_api_key', 'telegram_bot_token')")
+        .pluck()
+        .all();
+      expect(onDisk).toHaveLength(2);
+      expect(onDisk.join(' ')).not.toMatch(/re_rahasia_123|AAHdq/);
       expect(stored).toMatchObject({
         resend_configured: true,
         brevo_configured: false,
@@ -207,15 +215,44 @@ describe('settings', () => {
   });
 
   describe('test-telegram', () => {
-    it('answers whether a bot and chat are stored', async () => {
+    // A stand-in Bot API on loopback: the test message must really be sent, and never leave this machine.
+    let botApi: Server;
+    const sent: string[] = [];
+    let answer = { status: 200, body: { ok: true } as Record<string, unknown> };
+    beforeAll(async () => {
+      botApi = createServer((req, res) => {
+        sent.push(req.url ?? '');
+        req.resume();
+        res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+      });
+      await new Promise<void>((ok) => botApi.listen(0, '127.0.0.1', ok));
+      process.env.TELEGRAM_API_BASE = `http://127.0.0.1:${(botApi.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      delete process.env.TELEGRAM_API_BASE;
+      botApi.close();
+    });
+
+    it('refuses while no bot and chat are stored', async () => {
       await put(asAdmin, { telegram_bot_token: '', telegram_chat_id: '' });
       const none = await asAdmin.inject({ method: 'POST', url: '/api/settings/test-telegram' });
       expect(none.statusCode).toBe(400);
       expect(none.json().error).toMatch(/belum/);
+    });
+
+    it('sends the test message through the stored bot', async () => {
       await put(asAdmin, { telegram_bot_token: BOT, telegram_chat_id: '@kanal_toko' });
       const ok = await asAdmin.inject({ method: 'POST', url: '/api/settings/test-telegram' });
       expect(ok.statusCode).toBe(200);
-      expect(ok.json().message).toEqual(expect.any(String));
+      expect(ok.json().message).toBe('Pesan tes berhasil dikirim!');
+      expect(sent.at(-1)).toBe(`/bot${BOT}/sendMessage`);
+    });
+
+    it("answers the Bot API's refusal as an Indonesian error", async () => {
+      answer = { status: 401, body: { ok: false, description: 'Unauthorized' } };
+      const res = await asAdmin.inject({ method: 'POST', url: '/api/settings/test-telegram' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('Gagal mengirim pesan tes Telegram: Unauthorized');
     });
   });
 });

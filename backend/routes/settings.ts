@@ -7,6 +7,7 @@ import { type AccountBody, accountBody, type SettingsBody, settingsBody } from '
 import { MIN_PASSWORD } from '../schemas/users.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { settingsRecord, settingsWrites } from '../services/settings-record.ts';
+import { testTelegram } from '../services/telegram.ts';
 
 /** Staff may pick the theme; every other field is the admins' (checked before the body's form). */
 async function onlyThemeForStaff(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
@@ -69,9 +70,6 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   app.post('/api/settings/test-telegram', { onRequest: requireUser }, async (request) => {
     const { tenantId } = authOf(request);
-    if (!settings.get(tenantId, 'telegram_bot_token') || !settings.get(tenantId, 'telegram_chat_id')) {
-      throw new HttpError(400, 'Bot Token & Chat ID Telegram belum disimpan. Isi keduanya lalu Simpan dulu.');
-    }
-    return { configured: true, message: 'Bot Telegram tersimpan. Pengiriman pesan tes menyusul.' };
+    return { message: await testTelegram(app, tenantId) };
   });
 }

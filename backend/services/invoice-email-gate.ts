@@ -13,7 +13,8 @@ export const NO_PROVIDER_KEY =
 /** Why invoice e-mail cannot go out for this tenant, or undefined when it can. */
 export function emailBlockedReason(settings: Record<string, string>): string | undefined {
   if (settings.email_feature_enabled !== '1') return FEATURE_OFF;
-  const provider = settings.email_provider;
+  // No stored choice reads as Resend, as the settings record answers it.
+  const provider = settings.email_provider || 'resend';
   if (provider !== 'resend' && provider !== 'brevo') return NO_PROVIDER_KEY;
   if (!settings[`${provider}_api_key`]) return NO_PROVIDER_KEY;
   return undefined;
