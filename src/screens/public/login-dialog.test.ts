@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ apk: false, login: vi.fn(), resend: vi.fn() }));
 vi.mock('../../server/index.ts', () => ({
@@ -35,6 +35,9 @@ beforeEach(() => {
   setupLoginWizard();
   openLoginModal();
 });
+
+// Opening the dialog moves focus on a short timer; let the last one run before the page is torn down.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 100)));
 
 describe('doLogin', () => {
   it.each([
