@@ -76,8 +76,9 @@ export function renderInvoicesPage(target: HTMLElement): void {
   );
 }
 
+/** Written as plain text: the frame's first "Rp 0" is static, and a lit render would append beside it. */
 export function renderSummary(target: HTMLElement, unpaid: unknown): void {
-  render(`Rp ${fmtNumber(unpaid)}`, target);
+  target.textContent = `Rp ${fmtNumber(unpaid)}`;
 }
 
 /** The filter tabs; on the phone the "Overdue" tab is left out, and then no tab may be active. */
