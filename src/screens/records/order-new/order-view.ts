@@ -62,13 +62,12 @@ const text = (e: Event) => (e.target as HTMLInputElement).value;
 
 function suggestionList(input: OrderInput): TemplateResult | typeof nothing {
   if (!input.suggestions) return nothing;
-  return html`<div class="client-suggestions" id=${SUGGESTION_BOX} role="listbox" aria-label="Saran client">
+  return html`<div class="client-suggestions" id=${SUGGESTION_BOX} role="group" aria-label="Saran client">
     ${
       input.suggestions.length === 0
         ? html`<p class="suggestion-empty">Client tidak ditemukan</p>`
         : input.suggestions.map(
-            (c) => html`<button type="button" class="suggestion" role="option" aria-selected="false"
-              @click=${() => input.on.onChooseClient(c)}>
+            (c) => html`<button type="button" class="suggestion" @click=${() => input.on.onChooseClient(c)}>
               <span class="suggestion-name">${c.name}</span>
               <span class="suggestion-email">${c.email}</span>
             </button>`,
@@ -82,7 +81,7 @@ function clientSection(input: OrderInput): TemplateResult {
   return html`<section class="card order-section" aria-labelledby="order-client-title">
     <div class="card-header"><h2 class="card-title" id="order-client-title">Client</h2></div>
     <div class="card-body">
-      <div class="form-group order-client-group">
+      <div class="form-group">
         <label class="form-label" for=${CLIENT_FIELD}>Cari Client</label>
         <input id=${CLIENT_FIELD} class="form-control" required autocomplete="off"
           placeholder="Ketik nama atau email client..." .value=${live(input.clientText)}
@@ -231,7 +230,7 @@ function summarySection(input: OrderInput): TemplateResult {
         <dt class="order-total-label">Total (Invoice Pertama)</dt>
         <dd class="order-total" id="order-total">${rupiah(empty ? 0 : s.total)}</dd>
       </dl>
-      <button type="button" class="btn btn-success btn-block" title="Submit Order" ?disabled=${input.submitting}
+      <button type="button" class="btn btn-primary btn-block" title="Submit Order" ?disabled=${input.submitting}
         @click=${input.on.onSubmit}>${icon('send')} Submit Order</button>
     </div>
   </section>`;
@@ -242,7 +241,7 @@ export function renderOrderPage(target: HTMLElement, input: OrderInput): void {
     html`<div class="page-header">
         <div>
           <h1 class="page-title">Buat Order Baru</h1>
-          <p class="page-subtitle">Bisa tambah lebih dari 1 produk/layanan sekaligus — semua digabung jadi 1 invoice</p>
+          <p class="order-lead">Bisa tambah lebih dari 1 produk/layanan sekaligus — semua digabung jadi 1 invoice</p>
         </div>
       </div>
       <div class="order-layout">
