@@ -1,0 +1,126 @@
+/** The common frame of every CSV import: read, parse, look up, send line by line, report. */
+import {
+  Categories,
+  Clients,
+  type OrderBody,
+  Packages,
+  type Result,
+  Services,
+} from '../../../server/index.ts';
+import { showToast } from '../../../session/index.ts';
+import { parseCSV } from './csv.ts';
+import {
+  buildLookups,
+  type Counts,
+  emptyLookups,
+  KINDS,
+  type KindKey,
+  type KindRules,
+  type Lookups,
+} from './import-kinds.ts';
+
+type Send = (body: Record<string, unknown>) => Promise<Result<unknown>>;
+
+// The order import sends one service with its fields at the top level, which the server takes as a
+// one-item order; the client's order type only knows the cart form.
+const SENDERS: Record<KindKey, Send> = {
+  client: (body) => Clients.create(body as never),
+  paket: (body) => Packages.create(body as never),
+  kategori: (body) => Categories.create(body as never),
+  layanan: (body) => Services.import(body),
+  order: (body) => Services.create(body as unknown as OrderBody),
+};
+
+/** A list call that fails or gets no answer gives no records, so that every line is skipped. */
+async function listOrEmpty<T>(call: () => Promise<Result<T[]>>): Promise<T[]> {
+  try {
+    const res = await call();
+    return res.ok && Array.isArray(res.data) ? res.data : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function loadLookups(): Promise<Lookups> {
+  const [clients, packages] = await Promise.all([
+    listOrEmpty(() => Clients.list()),
+    listOrEmpty(() => Packages.list()),
+  ]);
+  return buildLookups(clients, packages);
+}
+
+/** The server's refusal text of one sent line; a missing answer reads like a refusal without one. */
+async function refusal(send: Send, body: Record<string, unknown>): Promise<string | null> {
+  try {
+    const res = await send(body);
+    if (res.ok) return null;
+    return typeof res.data?.error === 'string' && res.data.error ? res.data.error : 'gagal tanpa keterangan';
+  } catch {
+    return 'gagal tanpa keterangan';
+  }
+}
+
+async function readText(file: File): Promise<string> {
+  try {
+    return await file.text();
+  } catch {
+    return '';
+  }
+}
+
+export function resultLine(rules: KindRules, counts: Counts, messages: readonly string[]): string {
+  const shown = messages.slice(0, rules.messageLimit);
+  return rules.statusLine(counts) + (shown.length > 0 ? ` — ${shown.join(' | ')}` : '');
+}
+
+/**
+ * Imports one CSV file of `rules`' kind, one request at a time; `status` receives the card's status line as
+ * it changes. Lines sent before a refusal stay created.
+ */
+export async function runImport(
+  rules: KindRules,
+  file: File,
+  status: (text: string) => void,
+  send: Send = SENDERS[rules.key],
+): Promise<void> {
+  status('Memproses...');
+  const records = parseCSV(await readText(file));
+  if (records.length === 0) {
+    status(`File CSV kosong / kolom tidak terbaca. Pastikan baris pertama berisi header: ${rules.columns}`);
+    showToast('File CSV kosong atau formatnya tidak terbaca', 'error');
+    return;
+  }
+  const lookups = rules.needsLookups ? await loadLookups() : emptyLookups();
+  const counts: Counts = { ok: 0, failed: 0, skipped: 0, warned: 0 };
+  const messages = new Set<string>();
+  for (const [index, record] of records.entries()) {
+    status(`Memproses... ${index}/${records.length}`);
+    const plan = rules.plan(record, lookups);
+    if ('reject' in plan) {
+      counts[plan.as]++;
+      messages.add(plan.reject);
+      continue;
+    }
+    if (plan.warning) {
+      counts.warned++;
+      messages.add(plan.warning);
+    }
+    const refused = await refusal(send, plan.send);
+    if (refused === null) counts.ok++;
+    else {
+      counts.failed++;
+      messages.add(`${plan.label}: ${refused}`);
+    }
+  }
+  status(resultLine(rules, counts, [...messages]));
+  const toast = rules.toast(counts);
+  showToast(toast.text, toast.error ? 'error' : 'success');
+}
+
+type Status = (text: string) => void;
+
+export const importClients = (file: File, status: Status) => runImport(KINDS.client, file, status);
+export const importPackages = (file: File, status: Status) => runImport(KINDS.paket, file, status);
+export const importCategories = (file: File, status: Status) => runImport(KINDS.kategori, file, status);
+export const importServices = (file: File, status: Status) => runImport(KINDS.layanan, file, status);
+export const importOrders = (file: File, status: Status) => runImport(KINDS.order, file, status);
