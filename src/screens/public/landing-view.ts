@@ -1,5 +1,6 @@
 /** The landing page of `index`: nav with its menu panel, hero, features, app download, banner and footer. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../../session/icons.ts';
 
 export interface LandingBrand {
   title: string;
@@ -39,7 +40,7 @@ function nav(input: LandingViewInput): TemplateResult {
       <button type="button" class="lp-link-btn" @click=${input.onRegister}>Daftar</button>
     </nav>
     <button type="button" class="btn btn-primary lp-signin" @click=${input.onSignIn} aria-label="Masuk">
-      <span aria-hidden="true">👤</span><span class="lp-signin-label">Masuk</span>
+      <span class="nav-icon" aria-hidden="true">${icon('users')}</span><span class="lp-signin-label">Masuk</span>
     </button>
     <button type="button" class="lp-menu-btn" aria-label="Buka menu" aria-expanded=${input.menuOpen ? 'true' : 'false'}
       aria-controls="lp-menu" @click=${() => input.onMenu(true)}>☰</button>
@@ -88,22 +89,22 @@ function hero(input: LandingViewInput): TemplateResult {
 
 const FEATURES = [
   {
-    icon: '👥',
+    icon: 'clients',
     title: 'Kelola Client',
     text: 'Data client lengkap, riwayat layanan, dan status aktif tersimpan di satu tempat.',
   },
   {
-    icon: '🧾',
+    icon: 'invoices',
     title: 'Invoice Otomatis',
     text: 'Invoice dibuat dan dikirim otomatis, termasuk tagihan perpanjangan.',
   },
   {
-    icon: '📦',
+    icon: 'packages',
     title: 'Paket Fleksibel',
     text: 'Atur paket harga sendiri, dengan harga awal yang boleh berbeda dari harga perpanjangan.',
   },
   {
-    icon: '🔔',
+    icon: 'mail',
     title: 'Notifikasi Telegram',
     text: 'Order baru dan pembayaran masuk langsung dilaporkan ke Telegram saat itu juga.',
   },
@@ -116,7 +117,7 @@ function features(): TemplateResult {
     <div class="lp-feature-grid">
       ${FEATURES.map(
         (f) => html`<article class="lp-feature">
-          <span class="lp-feature-icon" aria-hidden="true">${f.icon}</span>
+          <span class="lp-feature-icon nav-icon" aria-hidden="true">${icon(f.icon)}</span>
           <h3>${f.title}</h3>
           <p>${f.text}</p>
         </article>`,
@@ -141,7 +142,7 @@ function download(input: LandingViewInput): TemplateResult {
       <h2 class="lp-section-title" id="lp-download-title">Pasang Kasora di HP Anda</h2>
       <p>Aplikasi Android kami tidak ada di Play Store. Unduh file APK langsung dari server resmi kami — gratis dan
         aman.</p>
-      <a class="btn btn-primary btn-lg" href=${input.apkUrl} download>⬇ Download APK</a>
+      <a class="btn btn-primary btn-lg" href=${input.apkUrl} download>Download APK</a>
       <p class="lp-note">File resmi dari Kasora, bukan dari pihak ketiga</p>
       <ol class="lp-steps">
         ${STEPS.map((s) => html`<li><strong>${s.title}</strong><span>${s.text}</span></li>`)}
