@@ -14,7 +14,7 @@ const COMBINED_DOWNLOAD =
 export function backupFileName(backup: { tenant?: { business_name?: unknown } }, now = new Date()): string {
   const raw = backup.tenant?.business_name;
   const name = typeof raw === 'string' && raw !== '' ? raw : 'tenant';
-  return `backup-${name.replace(/[^a-zA-Z0-9]/g, '-')}-${todayStr(now)}.json`;
+  return `backup-${name.replace(/[^a-zA-Z0-9]/gu, '-')}-${todayStr(now)}.json`;
 }
 
 export type BackupCheck = { backup: Record<string, unknown> } | { reason: string };
