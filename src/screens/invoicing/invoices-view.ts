@@ -31,10 +31,7 @@ const COLUMNS = 9;
 export function renderInvoicesPage(target: HTMLElement): void {
   render(
     html`<div class="page-header">
-        <div>
-          <h1 class="page-title">Invoice</h1>
-          <p class="page-subtitle">Invoice dibuat otomatis dari order dan perpanjangan layanan.</p>
-        </div>
+        <h1 class="page-title">Invoice</h1>
       </div>
       <section class="stat-grid inv-summary" aria-label="Ringkasan invoice">
         <div class="stat-card tone-warning">
