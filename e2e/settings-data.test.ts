@@ -1,0 +1,221 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { bridgeFiles } from './fixtures/bridge.ts';
+import {
+  createCategory,
+  createClient,
+  createPackage,
+  placeOrder,
+  type Session,
+  startSession,
+} from './fixtures/records.ts';
+import { addUser, createTenant, signIn } from './fixtures/tenant.ts';
+
+type Presentation = 'browser' | 'phone';
+const today = () => new Date().toISOString().slice(0, 10);
+
+const CARDS = {
+  client: 'Data Client',
+  paket: 'Data Paket',
+  kategori: 'Kategori Paket',
+  layanan: 'Data Layanan',
+  order: 'Data Order (Produk/Layanan + Invoice)',
+} as const;
+type Kind = keyof typeof CARDS;
+
+const card = (page: Page, kind: Kind) =>
+  page.locator('section.data-card', { has: page.getByRole('heading', { name: CARDS[kind], exact: true }) });
+const status = (page: Page, kind: Kind) => page.locator(`#data-status-${kind}`);
+const toast = (page: Page, text: string | RegExp) => page.locator('.toast', { hasText: text });
+
+async function openData(page: Page): Promise<void> {
+  await page.goto('/settings.html?page=data');
+  await expect(card(page, 'client')).toBeVisible();
+}
+
+/** Clicks a card's export and yields the file it handed over, by browser download or by the phone's file store. */
+async function exportFile(page: Page, kind: Kind, presentation: Presentation) {
+  const button = card(page, kind).getByRole('button', { name: 'Export CSV' });
+  if (presentation === 'browser') {
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+  }
+  const before = Object.keys(await bridgeFiles(page));
+  await button.click();
+  await expect.poll(async () => Object.keys(await bridgeFiles(page)).length).toBe(before.length + 1);
+  const files = await bridgeFiles(page);
+  const key = Object.keys(files).find((k) => !before.includes(k)) as string;
+  return {
+    name: key.replace(/^DOCUMENTS\//, ''),
+    text: Buffer.from(files[key] as string, 'base64').toString('utf8'),
+  };
+}
+
+async function importFile(page: Page, kind: Kind, text: string, name = `${kind}.csv`): Promise<void> {
+  await page
+    .locator(`#data-file-${kind}`)
+    .setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+}
+
+async function list<T>(page: Page, path: string): Promise<T[]> {
+  const res = await page.request.get(path);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as T[];
+}
+
+async function seedWorld(session: Session): Promise<void> {
+  await createCategory(session, 'Hosting');
+  const pkg = await createPackage(session, {
+    name: 'Hosting Basic',
+    harga_awal: 150000,
+    harga_perpanjangan: 120000,
+    category: 'Hosting',
+  });
+  const client = await createClient(session, {
+    name: 'Budi Santoso',
+    email: 'budi@contoh.id',
+    phone: '0812345',
+    address: 'Jl. Melati, "Blok A"\nDenpasar',
+  });
+  await placeOrder(session, {
+    client_id: client.id,
+    items: [{ package_id: pkg.id, domain: 'budi.id', first_payment_amount: 150000 }],
+    notes: 'Catatan, dengan koma',
+  });
+}
+
+for (const presentation of ['browser', 'phone'] as const) {
+  test.describe(`data page in the ${presentation}`, () => {
+    test('exports every kind and imports the files into a fresh business', async ({ page }) => {
+      const session = await startSession(page, { phone: presentation === 'phone' });
+      await seedWorld(session);
+      await openData(page);
+
+      const files = {} as Record<Kind, { name: string; text: string }>;
+      for (const kind of Object.keys(CARDS) as Kind[])
+        files[kind] = await exportFile(page, kind, presentation);
+      expect(Object.values(files).map((f) => f.name)).toEqual(
+        ['clients', 'packages', 'categories', 'layanan', 'invoices'].map((n) => `${n}-${today()}.csv`),
+      );
+      expect(files.paket.text).toBe(
+        'name,category,harga_awal,harga_perpanjangan\r\nHosting Basic,Hosting,150000,120000',
+      );
+      await expect(toast(page, 'Data invoice berhasil diexport')).toBeVisible();
+
+      const fresh = await createTenant(page.request);
+      await signIn(page, fresh);
+      await openData(page);
+      const expected: [Kind, string][] = [
+        ['kategori', 'Selesai: 1 berhasil, 0 gagal'],
+        ['paket', 'Selesai: 1 berhasil, 0 gagal'],
+        ['client', 'Selesai: 1 berhasil, 0 gagal'],
+        ['layanan', 'Selesai: 1 berhasil, 0 gagal, 0 dilewati'],
+        ['order', 'Selesai: 1 berhasil, 0 gagal, 0 dilewati (client/paket tidak cocok)'],
+      ];
+      for (const [kind, line] of expected) {
+        await importFile(page, kind, files[kind].text, files[kind].name);
+        await expect(status(page, kind)).toHaveText(line);
+      }
+
+      expect(await list(page, '/api/categories')).toEqual([expect.objectContaining({ name: 'Hosting' })]);
+      expect(await list(page, '/api/packages')).toEqual([
+        expect.objectContaining({
+          name: 'Hosting Basic',
+          category: 'Hosting',
+          harga_awal: 150000,
+          harga_perpanjangan: 120000,
+        }),
+      ]);
+      expect(await list(page, '/api/clients')).toEqual([
+        expect.objectContaining({
+          name: 'Budi Santoso',
+          email: 'budi@contoh.id',
+          phone: '0812345',
+          address: 'Jl. Melati, "Blok A"\nDenpasar',
+          status: 'active',
+        }),
+      ]);
+      const services = await list<{ domain: string; client_name: string; status: string }>(
+        page,
+        '/api/services',
+      );
+      expect(services.map((s) => [s.client_name, s.domain]).sort()).toEqual([
+        ['Budi Santoso', 'budi.id'],
+        ['Budi Santoso', 'budi.id'],
+      ]);
+      // The service import makes no invoice; the order line makes exactly one, at its total price.
+      expect(await list(page, '/api/invoices')).toEqual([
+        expect.objectContaining({
+          client_email: 'budi@contoh.id',
+          total_price: 150000,
+          notes: 'Catatan, dengan koma',
+        }),
+      ]);
+    });
+
+    test('imports a spreadsheet file with semicolons, a byte-order mark and a mangled phone', async ({
+      page,
+    }) => {
+      await startSession(page, { phone: presentation === 'phone' });
+      await openData(page);
+      const text =
+        '\uFEFFname;email;phone;address;status\r\n' +
+        'Siti Aminah;siti@contoh.id;6.28123E+11;"Jl. Kenanga; No. 5";inactive\r\n' +
+        ';;;;\r\n' +
+        'Agus;agus@contoh.id;08123;;\r\n' +
+        'Tanpa Email;;;;\r\n';
+      await importFile(page, 'client', text);
+      await expect(status(page, 'client')).toHaveText(
+        'Selesai: 2 berhasil, 1 gagal, 1 nomor telepon dikosongkan (rusak dari Excel) — ' +
+          'Siti Aminah: nomor telepon rusak jadi notasi ilmiah Excel (6.28123E+11), dikosongkan — isi manual nanti | ' +
+          'Baris dilewati: kolom name/email kosong',
+      );
+      await expect(toast(page, 'Import client selesai: 2 berhasil, 1 gagal')).toBeVisible();
+      const clients = await list<Record<string, string>>(page, '/api/clients');
+      expect(
+        clients
+          .map(({ name, phone, address, status }) => ({ name, phone, address, status }))
+          .sort((a, b) => a.name.localeCompare(b.name)),
+      ).toEqual([
+        { name: 'Agus', phone: '08123', address: '', status: 'active' },
+        { name: 'Siti Aminah', phone: '', address: 'Jl. Kenanga; No. 5', status: 'inactive' },
+      ]);
+
+      // The same file again: the picker was cleared, and the server's refusals of duplicates are listed.
+      await importFile(page, 'client', text);
+      await expect(status(page, 'client')).toHaveText(/^Selesai: 0 berhasil, 3 gagal/);
+    });
+  });
+}
+
+test('a file without data lines names the expected columns', async ({ page }) => {
+  await startSession(page);
+  await openData(page);
+  await importFile(page, 'order', 'nama,harga\n');
+  await expect(status(page, 'order')).toHaveText(
+    'File CSV kosong / kolom tidak terbaca. Pastikan baris pertama berisi header: client_email, client_name, package_name, domain, total_price, status, due_date, notes',
+  );
+  await expect(toast(page, 'File CSV kosong atau formatnya tidak terbaca')).toBeVisible();
+});
+
+test('staff see the locked import and backup controls but can export and switch tabs', async ({ page }) => {
+  const owner = await createTenant(page.request);
+  const staff = await addUser(page.request, owner, { username: 'kasir1', role: 'staff' });
+  await signIn(page, staff);
+  await openData(page);
+  await expect(page.getByText('Cuma Admin yang bisa mengubah bagian ini.', { exact: false })).toBeVisible();
+  for (const kind of Object.keys(CARDS) as Kind[]) {
+    await expect(card(page, kind).getByRole('button', { name: 'Import CSV' })).toBeDisabled();
+    await expect(card(page, kind).getByRole('button', { name: 'Export CSV' })).toBeEnabled();
+  }
+  const file = await exportFile(page, 'client', 'browser');
+  expect(file.text).toBe('name,email,phone,address,status,created_at,last_active');
+
+  await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
+  await expect(page.getByRole('heading', { name: 'Backup & Restore Lengkap (JSON)' })).toBeVisible();
+  for (const name of ['Download Backup Sekarang', 'Pilih File & Tambahkan', 'Pilih File & Timpa Total']) {
+    await expect(page.getByRole('button', { name })).toBeDisabled();
+  }
+  await page.getByRole('tab', { name: 'Data Utama' }).click();
+  await expect(card(page, 'client')).toBeVisible();
+});
