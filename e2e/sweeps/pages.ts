@@ -3,6 +3,9 @@
  * all four by adding one entry here.
  */
 import type { SweepContext, SweepPage } from './framework.ts';
+import { createClient, createPackage, oneService, placeOrder } from '../fixtures/records.ts';
+import { DASHBOARD_USERS_PAGES } from './dashboard-users-pages.ts';
+import { INVOICES_PAGES } from './invoices-pages.ts';
 import { seedClients } from './seed.ts';
 
 const clients: SweepPage = {
@@ -149,4 +152,108 @@ const orderNew: SweepPage = {
   failureText: {},
 };
 
-export const SWEEP_PAGES: SweepPage[] = [clients, packages, orderNew];
+/**
+ * One service whose client, domain and (unless a package name is given) package all read `text`.
+ */
+async function serviceNamed(
+  ctx: SweepContext,
+  text: string,
+  index: number,
+  packageName = text,
+): Promise<void> {
+  const client = await createClient(ctx, { name: text, email: `layanan${index}@x.id` });
+  const pkg = await createPackage(ctx, { name: packageName, harga_awal: 100000 });
+  await placeOrder(ctx, {
+    client_id: client.id,
+    items: [{ package_id: pkg.id, domain: text, first_payment_amount: 100000 }],
+  });
+}
+
+// The browser's row menu is a menu, not a dialog; only the phone's action sheet is one.
+const servicesBase: Omit<SweepPage, 'presentations' | 'dialogs'> = {
+  name: 'services',
+  ready: (page) => page.locator('#service-search'),
+  seedText: serviceNamed,
+  seedMain: async (ctx) => {
+    await oneService(ctx, { client: 'Budi Santoso' });
+  },
+  loadCalls: ['**/api/services?*'],
+  failureText: { browser: 'Gagal memuat data' },
+};
+
+const services: SweepPage[] = [
+  { ...servicesBase, presentations: ['browser'], dialogs: [] },
+  {
+    ...servicesBase,
+    presentations: ['phone'],
+    dialogs: [
+      {
+        name: 'service action sheet',
+        open: async ({ page }) => {
+          await page.getByRole('button', { name: 'Aksi Lainnya' }).first().click();
+          return page.locator('#service-sheet').getByRole('dialog');
+        },
+      },
+    ],
+  },
+];
+
+/**
+ * The detail shows the client's name only inside its field; emptying the field lists every client as a
+ * suggestion, which puts the seeded names on the screen as text, as a person would see them.
+ */
+const serviceViewBase: Omit<SweepPage, 'presentations' | 'dialogs'> = {
+  name: 'service-view',
+  ready: (page) => page.locator('#sv-history-title'),
+  // A package choice's options never count as shown text, and they would stand first on the page.
+  seedText: (ctx, text, index) => serviceNamed(ctx, text, index, `Paket ${index}`),
+  seedMain: async (ctx) => {
+    await oneService(ctx, { client: 'Budi Santoso' });
+  },
+  path: async ({ page }) => {
+    const res = await page.request.get('/api/services?');
+    const list = (await res.json()) as { id: number }[];
+    // Under a load fault the form never shows; the waiting fill then simply ends with the page.
+    page.once(
+      'load',
+      () =>
+        void page
+          .locator('#sv-client')
+          .fill('')
+          .catch(() => {}),
+    );
+    return `/service-view.html?id=${list[list.length - 1].id}`;
+  },
+  loadCalls: ['**/api/services/*', '**/api/services/*/invoices'],
+  failureText: { browser: 'Gagal memuat data' },
+};
+
+const serviceView: SweepPage[] = [
+  {
+    ...serviceViewBase,
+    presentations: ['browser'],
+    dialogs: [
+      {
+        name: 'invoice e-mail blocked',
+        open: async ({ page }) => {
+          await page
+            .getByRole('button', { name: /^Kirim Invoice .* ke Email$/ })
+            .first()
+            .click();
+          return page.getByRole('dialog', { name: 'Email Tidak Terkirim' });
+        },
+      },
+    ],
+  },
+  { ...serviceViewBase, presentations: ['phone'], dialogs: [] },
+];
+
+export const SWEEP_PAGES: SweepPage[] = [
+  clients,
+  packages,
+  orderNew,
+  ...services,
+  ...serviceView,
+  ...INVOICES_PAGES,
+  ...DASHBOARD_USERS_PAGES,
+];

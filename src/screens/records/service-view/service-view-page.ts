@@ -84,15 +84,15 @@ export function mountServiceView(main: HTMLElement, id: string, deps: DetailDeps
 
   const suggestionsBox = () => document.getElementById(IDS.suggestions);
 
-  const showSuggestions = (text: string): void => {
+  const drawSuggestions = (list: Client[] | null): void => {
     const box = suggestionsBox();
-    if (box) renderSuggestions(box, clientSuggestions(clients, text), pickClient);
+    if (!box) return;
+    renderSuggestions(box, list, pickClient);
+    document.getElementById(IDS.client)?.setAttribute('aria-expanded', String(list !== null));
   };
 
-  const hideSuggestions = (): void => {
-    const box = suggestionsBox();
-    if (box) renderSuggestions(box, null, pickClient);
-  };
+  const showSuggestions = (text: string): void => drawSuggestions(clientSuggestions(clients, text));
+  const hideSuggestions = (): void => drawSuggestions(null);
 
   function pickClient(client: Client): void {
     chosenClientId = String(client.id);

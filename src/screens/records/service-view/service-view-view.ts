@@ -130,7 +130,7 @@ export function renderForm(target: HTMLElement, input: FormInput): void {
       <div class="form-group sv-client-wrap">
         <label class="form-label" for=${IDS.client}>Client</label>
         <input id=${IDS.client} class="form-control" required autocomplete="off" role="combobox"
-          aria-autocomplete="list" aria-controls=${IDS.suggestions} placeholder="Ketik nama atau email client..."
+          aria-expanded="false" aria-autocomplete="list" aria-controls=${IDS.suggestions} placeholder="Ketik nama atau email client..."
           .value=${live(input.clientText)}
           @input=${(e: Event) => input.onClientInput((e.currentTarget as HTMLInputElement).value)}
           @focus=${(e: Event) => input.onClientFocus((e.currentTarget as HTMLInputElement).value)} />

@@ -33,7 +33,7 @@ export function renderServicesPage(target: HTMLElement, input: PageInput): void 
     html`<div class="page-header">
         <div>
           <h1 class="page-title">Produk/Layanan</h1>
-          <p class="page-subtitle">Semua langganan aktif milik client. Layanan baru ditambahkan lewat menu Order.</p>
+          <p class="page-subtitle services-subtitle">Semua langganan aktif milik client. Layanan baru ditambahkan lewat menu Order.</p>
         </div>
         <div class="page-actions">
           <a class="btn btn-primary" href="/order-new.html" title="Buat Order Baru" aria-label="Buat Order Baru">
@@ -56,7 +56,7 @@ export function renderServicesPage(target: HTMLElement, input: PageInput): void 
           Sembunyikan Client Nonaktif
         </label>
       </div>
-      <section class="browser-only" aria-label="Daftar layanan">
+      <section class="card services-table-card browser-only" aria-label="Daftar layanan">
         <div class="table-wrap">
           <table class="table">
             <thead id=${IDS.thead.slice(1)}>
@@ -115,7 +115,7 @@ function dueCell(service: Service, today: string): TemplateResult {
 function row(service: Service, input: RowInput): TemplateResult {
   const open = input.openMenuId === service.id;
   return html`<tr>
-    <td><a href=${detailUrl(service.id)}><strong>${service.package_name}</strong></a></td>
+    <td><a class="service-link" href=${detailUrl(service.id)}><strong>${service.package_name}</strong></a></td>
     <td>
       <div>${service.domain || '-'}</div>
       <small class="muted">${service.client_name}</small>
