@@ -133,14 +133,28 @@ test.describe('invoice page', () => {
   });
 
   test.describe('error views', () => {
-    for (const [name, url, status, message] of [
-      ['no id', '/invoice.html', 200, 'ID invoice tidak ditemukan.'],
-      ['an id that is not a number', '/invoice.html?id=..%2F1', 200, 'ID invoice tidak ditemukan.'],
-      ['a missing invoice', '/invoice.html?id=42', 404, 'Invoice tidak ditemukan atau sudah dihapus.'],
+    const missing = '{"error":"Tidak ditemukan"}';
+    for (const [name, url, status, message, body] of [
+      ['no id', '/invoice.html', 200, 'ID invoice tidak ditemukan.', missing],
+      ['an id that is not a number', '/invoice.html?id=..%2F1', 200, 'ID invoice tidak ditemukan.', missing],
+      [
+        'a missing invoice',
+        '/invoice.html?id=42',
+        404,
+        'Invoice tidak ditemukan atau sudah dihapus.',
+        missing,
+      ],
+      [
+        'an answer that is not JSON',
+        '/invoice.html?id=42',
+        200,
+        'Invoice tidak ditemukan atau sudah dihapus.',
+        '<html>',
+      ],
     ] as const) {
       test(`shows the error view for ${name}`, async ({ page }) => {
         await page.route('**/api/invoices/42/print', (route) =>
-          route.fulfill({ status, contentType: 'application/json', body: '{"error":"Tidak ditemukan"}' }),
+          route.fulfill({ status, contentType: 'application/json', body }),
         );
         await page.goto(url);
         await expect(page.getByRole('alert')).toContainText(message);

@@ -63,7 +63,8 @@ function invoiceId(): string | null {
 async function loadInvoice(id: string): Promise<InvoicePrint | null> {
   try {
     const result = await Invoices.print(id);
-    return result.ok ? result.data : null;
+    // An answer without an invoice number is no invoice (a body that was not JSON reads as an empty record).
+    return result.ok && result.data.invoice_number ? result.data : null;
   } catch {
     return null;
   }
