@@ -197,9 +197,11 @@ test.describe('service detail in the browser', () => {
   test('failures: no id, an unreadable service and history, refused actions', async ({ page }) => {
     const session = await startSession(page);
     const { order } = await oneService(session);
-    await page.goto('/service-view.html');
-    await expect(toast(page, 'ID layanan tidak ditemukan')).toBeVisible();
-    await expect(page.locator('#sv-form-card')).toBeHidden();
+    for (const address of ['/service-view.html', '/service-view.html?id=..']) {
+      await page.goto(address);
+      await expect(toast(page, 'ID layanan tidak ditemukan')).toBeVisible();
+      await expect(page.locator('#sv-form-card')).toBeHidden();
+    }
 
     await page.route(/\/api\/services\/\d+(\/invoices)?$/, (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
@@ -261,5 +263,18 @@ test.describe('service detail on the phone', () => {
     });
     await expect(cards.first().locator('.badge')).toHaveText('LUNAS');
     expect([...reads].sort()).toEqual([`/api/services/${order.id}`, `/api/services/${order.id}/invoices`]);
+  });
+
+  test('terminates and reactivates from the detail, where the phone reaches them', async ({ page }) => {
+    const session = await startSession(page, { phone: true });
+    const { order } = await oneService(session);
+    const asked = acceptAll(page);
+    await openDetail(page, order.id);
+    await button(page, 'Terminate Layanan').click();
+    await expect(toast(page, 'Layanan berhasil diterminasi')).toBeVisible();
+    await button(page, 'Aktifkan Kembali').click();
+    await expect(toast(page, 'Layanan berhasil diaktifkan kembali')).toBeVisible();
+    await expect(button(page, 'Terminate Layanan')).toBeVisible();
+    expect(asked).toEqual(['Terminasi layanan ini?']);
   });
 });

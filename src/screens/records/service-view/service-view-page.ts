@@ -35,6 +35,7 @@ import {
   clientSuggestions,
   formOf,
   type ServiceForm,
+  serviceIdOf,
   updateBody,
 } from './service-view-rules.ts';
 import {
@@ -233,7 +234,7 @@ export async function start(): Promise<void> {
   const user = await requireAuth();
   if (!user) return;
   renderLayout(user, 'services', 'Detail Layanan');
-  const id = new URLSearchParams(location.search).get('id');
+  const id = serviceIdOf(location.search);
   const main = el('main');
   if (!id) {
     mountServiceView(main, '');

@@ -6,6 +6,7 @@ import {
   clientSuggestions,
   formOf,
   historyStatus,
+  serviceIdOf,
   updateBody,
 } from './service-view-rules.ts';
 
@@ -94,5 +95,19 @@ describe('the update body', () => {
   it('tells a move to another client by comparing identities as text', () => {
     expect(clientChanged('3', service)).toBe(false);
     expect(clientChanged('4', service)).toBe(true);
+  });
+});
+
+describe('the identity from the address', () => {
+  it.each([
+    ['?id=12', '12'],
+    ['?id=%2012%20', '12'],
+    ['', null],
+    ['?id=', null],
+    ['?id=..', null],
+    ['?id=1%2F..%2F2', null],
+    ['?id=abc', null],
+  ])('%s gives %s', (search, id) => {
+    expect(serviceIdOf(search)).toBe(id);
   });
 });

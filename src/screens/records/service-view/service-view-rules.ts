@@ -113,3 +113,12 @@ export function formOf(service: Service): ServiceForm {
     notes: service.notes ?? '',
   };
 }
+
+/**
+ * The `id` query key goes into every request path of the screen, so only a plain decimal identity is taken;
+ * anything else (".." would climb out of the services path) counts as no identity at all.
+ */
+export function serviceIdOf(search: string): string | null {
+  const id = new URLSearchParams(search).get('id')?.trim() ?? '';
+  return /^\d{1,15}$/.test(id) ? id : null;
+}
