@@ -332,6 +332,42 @@ for (const [presentation, phone] of PRESENTATIONS) {
   });
 }
 
+test.describe('settings failures in the browser', () => {
+  test('refuses to save before the fields are loaded, and keeps what was typed when the server refuses', async ({
+    page,
+  }) => {
+    await page.route('**/api/settings', (route) =>
+      route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await openSettings(page, false, 'account');
+    await page.getByRole('tab', { name: 'Profil Usaha' }).click();
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expect(toast(page, 'Data belum selesai dimuat, tunggu sebentar lalu coba lagi')).toBeVisible();
+
+    await page.unroute('**/api/settings');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Profil Usaha' }).click();
+    await expect(page.getByLabel('Nama Usaha')).not.toHaveValue('');
+    await page.getByLabel('Email Perusahaan').fill('bukan-email');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expect(toast(page, 'Email perusahaan tidak valid.')).toBeVisible();
+    await expect(page.getByLabel('Email Perusahaan')).toHaveValue('bukan-email');
+    await expect(page.getByRole('tab', { name: 'Profil Usaha' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('keeps the previewed theme when the save fails', async ({ page }) => {
+    await openSettings(page, false, 'theme');
+    await page.route('**/api/settings', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: {} }) : route.fallback(),
+    );
+    await page.locator('.theme-tile', { hasText: 'Merah Berani' }).click();
+    await page.getByRole('button', { name: 'Terapkan Tema' }).click();
+    await expect(toast(page, 'Gagal menyimpan tema')).toBeVisible();
+    await expect(page.locator('#kasorix-theme')).toHaveAttribute('href', /theme-red/);
+    expect(await page.evaluate(() => sessionStorage.getItem('_kx_theme'))).toBe('default');
+  });
+});
+
 test.describe('theme picker in the browser', () => {
   const themeLink = (page: Page) => page.locator('#kasorix-theme');
 
@@ -366,5 +402,16 @@ test.describe('theme picker in the browser', () => {
     await expect(themeLink(page)).toHaveAttribute('href', /theme-purple/);
     await page.goto('/settings.html?page=theme');
     await expect(tiles.filter({ hasText: '✓ Aktif' })).toHaveText(/Dark Navy Purple/);
+
+    // An unsaved preview must not paint the next page, not even before its modules run.
+    await tiles.filter({ hasText: 'Merah Berani' }).click();
+    await expect(themeLink(page)).toHaveAttribute('href', /theme-red/);
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (/theme-(red|purple)/.test(request.url())) sheets.push(request.url());
+    });
+    await page.goto('/dashboard.html');
+    await expect(themeLink(page)).toHaveAttribute('href', /theme-purple/);
+    expect(sheets.filter((url) => url.includes('theme-red'))).toEqual([]);
   });
 });

@@ -15,8 +15,17 @@ export interface ThemePicker {
   selected(): string;
 }
 
+/**
+ * The early bootstrap of the next page reads the sheet address noted beside the theme name; a preview noted
+ * its own address there, so leaving unsaved puts the stored theme's address back.
+ */
+function restoreStoredTheme(): void {
+  setThemeCss(sessionStore.get('_kx_theme'));
+}
+
 export function createThemePicker(): ThemePicker {
   let selected = 'default';
+  let leaveWired = false;
 
   const draw = () => renderThemeGrid(selected, picker.selectTheme);
 
@@ -31,6 +40,10 @@ export function createThemePicker(): ThemePicker {
     selectTheme(id) {
       selected = id;
       setThemeCss(id);
+      if (!leaveWired) {
+        leaveWired = true;
+        window.addEventListener('pagehide', restoreStoredTheme);
+      }
       draw();
     },
     async saveTheme() {
