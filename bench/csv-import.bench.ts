@@ -1,8 +1,8 @@
 // Wall time of a 1,000-client CSV import against the reference server over real HTTP on this machine: the
 // file is parsed and planned line by line as the data page does, and each client is sent after the last answer.
 import { buildTestApp, createTenant, sessionFor } from '../backend/test/helper.ts';
-import { emptyLookups, KINDS } from '../src/screens/settings/data/import-kinds.ts';
 import { parseCSV, toCSV } from '../src/screens/settings/data/csv.ts';
+import { emptyLookups, KINDS } from '../src/screens/settings/data/import-kinds.ts';
 
 const N = 1000;
 const test = await buildTestApp();
@@ -19,14 +19,11 @@ try {
   }));
   const text = toCSV(rows, ['name', 'email', 'phone', 'address', 'status']);
 
+  const lookups = emptyLookups();
   const t0 = performance.now();
   let ok = 0;
   for (const record of parseCSV(text)) {
-    const plan = KINDS.client.plan(record, {
-      clientNames: new Map(),
-      clientEmails: new Map(),
-      packageNames: new Map(),
-    });
+    const plan = KINDS.client.plan(record, lookups);
     if ('reject' in plan) continue;
     const res = await fetch(`${base}/api/clients`, {
       method: 'POST',
