@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
   createClient,
@@ -211,5 +212,23 @@ test.describe('dashboard on the phone', () => {
     await expect(
       page.getByRole('navigation', { name: 'Pilihan Fitur Lainnya' }).getByRole('link'),
     ).toHaveText(['Paket', 'Pengaturan']);
+  });
+
+  // The sweeps look for a seeded name on the first view, which this home page never shows; so it is checked here.
+  test('the home page and its notification panel have no serious accessibility finding', async ({ page }) => {
+    const s = await startSession(page, { phone: true });
+    await busyTenant(s);
+    await page.goto('/dashboard.html');
+    await expect(page.locator('.home-badge')).toHaveText('4');
+    const serious = async () =>
+      (
+        await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
+      ).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    expect(await serious()).toEqual([]);
+    await page.getByRole('button', { name: 'Notifikasi' }).click();
+    await expect(page.locator('.notif-item')).toHaveCount(4);
+    expect(await serious()).toEqual([]);
   });
 });
