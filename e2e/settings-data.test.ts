@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bridgeFiles } from './fixtures/bridge.ts';
 import {
@@ -219,3 +220,54 @@ test('staff see the locked import and backup controls but can export and switch 
   await page.getByRole('tab', { name: 'Data Utama' }).click();
   await expect(card(page, 'client')).toBeVisible();
 });
+
+// The shared sweeps look for seeded records on load, which this page does not show; its tabs and backup dialogs
+// get the same accessibility and console checks here.
+for (const presentation of ['browser', 'phone'] as const) {
+  test(`data page in the ${presentation}: tabs and backup dialogs have no serious accessibility finding or console error`, async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    await startSession(page, { phone: presentation === 'phone' });
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') logged.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (error) => logged.push(`uncaught: ${error.message}`));
+    await openData(page);
+    const findings: string[] = [];
+    const check = async (where: string) => {
+      // Dialogs are measured after their opening animation, as a person sees them.
+      if (where.endsWith('dialog')) await page.waitForTimeout(300);
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+        .analyze();
+      for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+        findings.push(...v.nodes.map((n) => `${where}: ${v.id}: ${n.target.join(' ')}`));
+      }
+    };
+    await check('data tab');
+    await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
+    await check('backup tab');
+    const backup = Buffer.from(JSON.stringify({ tenant: { business_name: 'A' } }));
+    await page
+      .locator('#data-backup-replace')
+      .setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: backup });
+    await expect(page.getByRole('dialog', { name: /Timpa Total Data Anda/ })).toBeVisible();
+    await check('replace dialog');
+    await page
+      .getByRole('dialog', { name: /Timpa Total Data Anda/ })
+      .getByRole('button', { name: 'Tutup' })
+      .click();
+    await page
+      .locator('#data-backup-add')
+      .setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: backup });
+    await expect(page.getByRole('dialog', { name: 'Tambah Data dari Backup' })).toBeVisible();
+    await check('add dialog');
+    await page
+      .getByRole('dialog', { name: 'Tambah Data dari Backup' })
+      .getByRole('button', { name: 'Tutup' })
+      .click();
+    expect(findings).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+}

@@ -7,6 +7,7 @@ import { createClient, createPackage, oneService, placeOrder } from '../fixtures
 import { DASHBOARD_USERS_PAGES } from './dashboard-users-pages.ts';
 import { INVOICES_PAGES } from './invoices-pages.ts';
 import { seedClients } from './seed.ts';
+import { SETTINGS_PAGES } from './settings-pages.ts';
 
 const clients: SweepPage = {
   name: 'clients',
@@ -256,4 +257,5 @@ export const SWEEP_PAGES: SweepPage[] = [
   ...serviceView,
   ...INVOICES_PAGES,
   ...DASHBOARD_USERS_PAGES,
+  ...SETTINGS_PAGES,
 ];

@@ -33,7 +33,7 @@ function tableView(log: LogState): TemplateResult {
     rows = log.entries.map(
       (e) => html`<tr>
         <td class="archive-when">${fmtDate(e.created_at)}</td>
-        <td>${e.invoice_count} invoice</td>
+        <td><span class="archive-count">${e.invoice_count}</span> invoice</td>
         <td class="num">${fmtRupiah(e.total_amount)}</td>
         <td>${range(e)}</td>
       </tr>`,
@@ -57,7 +57,7 @@ function cardView(log: LogState): TemplateResult {
     ${log.entries.map(
       (e) => html`<li class="list-card">
         <div class="list-card-head">
-          <span class="list-card-title">${e.invoice_count} invoice</span>
+          <span class="list-card-title"><span class="archive-count">${e.invoice_count}</span> invoice</span>
           <span class="list-card-meta">${fmtRupiah(e.total_amount)}</span>
         </div>
         <div class="list-card-sub">Diarsipkan ${fmtDate(e.created_at)}</div>
