@@ -20,6 +20,13 @@ const INCOME_IS_AUTOMATIC =
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan.';
 const DUPLICATE = 'Kategori dengan nama ini sudah ada.';
 
+/** The filter's form is checked by the schema; a day that no calendar has would filter by accident. */
+function checkRange(from: string | undefined, to: string | undefined): void {
+  if ((from && !isCalendarDate(from)) || (to && !isCalendarDate(to))) {
+    throw new HttpError(400, 'Tanggal tidak valid.');
+  }
+}
+
 function nameOf(body: FinanceCategoryBody): string {
   const name = body.name.trim();
   if (!name) throw new HttpError(400, 'Nama kategori wajib diisi.');
@@ -108,6 +115,7 @@ export default async function financeRoutes(app: FastifyInstance): Promise<void>
     { preHandler: requireUser, schema: { querystring: entryQuery }, ...listCompression },
     async (request) => {
       const q = request.query;
+      checkRange(q.from, q.to);
       return finance.entries(authOf(request).tenantId, {
         type: q.type,
         from: q.from,
@@ -155,6 +163,9 @@ export default async function financeRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { from?: string; to?: string } }>(
     '/api/finance/summary',
     { preHandler: requireUser, schema: { querystring: summaryQuery } },
-    async (request) => finance.summary(authOf(request).tenantId, request.query.from, request.query.to),
+    async (request) => {
+      checkRange(request.query.from, request.query.to);
+      return finance.summary(authOf(request).tenantId, request.query.from, request.query.to);
+    },
   );
 }
