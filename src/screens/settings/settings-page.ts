@@ -1,6 +1,6 @@
 /** The settings screen's controller: start-up, the panels and the routing by the `page` query key. */
 import { IS_APK, type SessionUser } from '../../server/index.ts';
-import { doLogout, renderLayout, requireAuth } from '../../session/index.ts';
+import { doLogout, renderLayout, requireAuth, showToast } from '../../session/index.ts';
 import {
   saveAccount,
   saveKodeUsaha,
@@ -10,9 +10,7 @@ import {
 } from './account/account-page.ts';
 import { renderAccountPanel } from './account/account-view.ts';
 import { changePin, toggleBiometricSetting, toggleSecurityEnabled } from './account/security.ts';
-import { renderArchivePanel } from './archive/archive-panel.ts';
 import { isStaff, type SettingsContext } from './context.ts';
-import { renderDataPanel } from './data/data-panel.ts';
 import { loadAllSettingsFields } from './fields.ts';
 import { el, PANELS, type PanelKey } from './ids.ts';
 import { renderMenu } from './menu-view.ts';
@@ -26,8 +24,7 @@ import {
 import { renderNotificationsPanel } from './notifications/notifications-view.ts';
 import { clearLogo, handleLogoUpload, saveProfile } from './save-profile.ts';
 import { applyStaffLock } from './staff-lock.ts';
-import { createThemePicker } from './theme/theme-page.ts';
-import { renderThemePanel } from './theme/theme-view.ts';
+import type { ThemePicker } from './theme/theme-page.ts';
 
 /** Shows one panel and hides the others. */
 export function showPanel(key: PanelKey): void {
@@ -77,7 +74,6 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
         ? showProfile(ctx, next ?? ctx.user)
         : showAccount(ctx, next ?? ctx.lastUser ?? ctx.user),
   };
-  const theme = createThemePicker();
   const save = () => void saveProfile(ctx);
   frame(main);
   renderMenu(el(PANELS.main), { phone, onLogout: () => void doLogout() });
@@ -104,9 +100,6 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
     onClearKey: () => clearResendKey(ctx),
     onSave: save,
   });
-  renderThemePanel(el(PANELS.theme), { onSave: () => void theme.saveTheme() });
-  renderDataPanel(el(PANELS.data));
-  renderArchivePanel(el(PANELS.archive));
 
   const route = async (page: string | null): Promise<void> => {
     switch (page) {
@@ -114,18 +107,56 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
         return showAccountPage(ctx, user);
       case 'profile':
         return showProfile(ctx, user);
-      case 'theme':
+      case 'theme': {
+        const theme = await loadThemePicker();
+        if (!theme) return showPanel('main');
         showPanel('theme');
         return theme.showTheme();
+      }
       case 'data':
+        if (!(await drawLazyPanel('data'))) return showPanel('main');
         return showDataPage(user);
       case 'archive':
+        if (!(await drawLazyPanel('archive'))) return showPanel('main');
         return showPanel('archive');
       default:
         return showPanel('main');
     }
   };
-  return { ctx, theme, route };
+  return { ctx, route };
+}
+
+const LAZY_LOAD_FAILED = 'Gagal memuat halaman. Periksa koneksi lalu coba lagi.';
+
+/**
+ * The data, archive and theme pages carry code (CSV, backup, theme previews) that the other pages never need:
+ * each loads only when its page is opened, so the settings page stays small. Yields false when the code could not
+ * be loaded.
+ */
+async function drawLazyPanel(key: 'data' | 'archive'): Promise<boolean> {
+  try {
+    if (key === 'data') (await import('./data/data-panel.ts')).renderDataPanel(el(PANELS.data));
+    else (await import('./archive/archive-panel.ts')).renderArchivePanel(el(PANELS.archive));
+    return true;
+  } catch {
+    showToast(LAZY_LOAD_FAILED, 'error');
+    return false;
+  }
+}
+
+async function loadThemePicker(): Promise<ThemePicker | null> {
+  try {
+    const [{ createThemePicker }, { renderThemePanel }] = await Promise.all([
+      import('./theme/theme-page.ts'),
+      import('./theme/theme-view.ts'),
+    ]);
+    const picker = createThemePicker();
+    renderThemePanel(el(PANELS.theme), { onSave: () => void picker.saveTheme() });
+    return picker;
+  } catch {
+    showToast(LAZY_LOAD_FAILED, 'error');
+    return null;
+  }
 }
 
 export async function start(): Promise<void> {
