@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from './db/connection.ts';
+import type { Caller } from './test/helper.ts';
+import { call, freePort, type ServerProcess, seedTenant, startServer } from './test/server-process.ts';
+
+// The server is killed with SIGKILL while it writes, then started again on the same files: what a
+// client was told happened must be there, and nothing may be left half done.
+
+const OLD_CLIENTS = 2_000;
+const NEW_CLIENTS = 40_000;
+const ITEMS_PER_ORDER = 100;
+
+let dataDir: string;
+let port: number;
+let server: ServerProcess | undefined;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kx-crash-'));
+  port = await freePort();
+});
+
+afterEach(async () => {
+  await server?.kill();
+  server = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function openFile(): Db {
+  return new Database(join(dataDir, 'shard-A.sqlite'));
+}
+
+function walSize(): number {
+  try {
+    return statSync(join(dataDir, 'shard-A.sqlite-wal')).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Kills the server once its write-ahead log has grown by `bytes` past the size it had when called. */
+async function killWhenWalGrows(bytes: number, limitMs: number): Promise<boolean> {
+  const start = walSize();
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (walSize() - start >= bytes) {
+      await server?.kill();
+      return true;
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+  return false;
+}
+
+function integrity(db: Db): string {
+  return String(db.pragma('integrity_check', { simple: true }));
+}
+
+function oldClients(db: Db, tenantId: number): void {
+  const insert = db.prepare(
+    'INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < OLD_CLIENTS; i++)
+      insert.run(tenantId, `Lama ${i}`, `lama${i}@contoh.id`, 'active', new Date().toISOString());
+  })();
+}
+
+function backupOf(count: number) {
+  const created_at = new Date().toISOString();
+  return {
+    mode: 'replace',
+    version: 1,
+    tenant: {},
+    clients: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `Baru ${i}`,
+      email: `baru${i}@contoh.id`,
+      phone: '08123456789',
+      address: 'Jl. Contoh No. 1',
+      status: 'active',
+      created_at,
+      last_active: null,
+    })),
+  };
+}
+
+describe('a server killed in the middle of writing', () => {
+  it('a replace restore is either whole or not applied at all', async () => {
+    const { admin, sessions } = await seedTenant(dataDir, 0, oldClients);
+    server = await startServer(dataDir, port);
+    let answered = false;
+    const restore = call(server.base, sessions[0], 'POST', '/api/tenant/restore', backupOf(NEW_CLIENTS))
+      .then(() => {
+        answered = true;
+      })
+      .catch(() => undefined);
+    const killed = await killWhenWalGrows(512 * 1024, 20_000);
+    await restore;
+    expect(killed).toBe(true);
+    expect(answered).toBe(false);
+
+    server = await startServer(dataDir, port);
+    const listed = (await (await call(server.base, sessions[0], 'GET', '/api/clients')).json()) as {
+      name: string;
+    }[];
+    await server.stop();
+    server = undefined;
+
+    const fresh = listed.filter((c) => c.name.startsWith('Baru')).length;
+    const old = listed.filter((c) => c.name.startsWith('Lama')).length;
+    expect([
+      [0, OLD_CLIENTS],
+      [NEW_CLIENTS, 0],
+    ]).toContainEqual([fresh, old]);
+    const db = openFile();
+    expect(integrity(db)).toBe('ok');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ?').get(admin.tenantId)).toEqual({
+      n: listed.length,
+    });
+    db.close();
+  }, 30_000);
+
+  it('every acknowledged order survives and no order is left partly written', async () => {
+    let packageId = 0;
+    let clientId = 0;
+    const { admin, sessions } = await seedTenant(dataDir, 9, (db, tenantId) => {
+      const now = new Date().toISOString();
+      clientId = Number(
+        db
+          .prepare('INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(tenantId, 'Pemesan', 'pemesan@contoh.id', 'active', now).lastInsertRowid,
+      );
+      packageId = Number(
+        db
+          .prepare(
+            'INSERT INTO packages (tenant_id, name, category, harga_awal, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(tenantId, 'Hosting', '', 150_000, now).lastInsertRowid,
+      );
+    });
+    server = await startServer(dataDir, port);
+    const order = {
+      client_id: clientId,
+      items: Array.from({ length: ITEMS_PER_ORDER }, (_, i) => ({
+        package_id: packageId,
+        domain: `d${i}.id`,
+      })),
+    };
+    const acknowledged: number[] = [];
+    let stop = false;
+    // Ten clients order one after another until the kill; an order without an answer counts as not made.
+    const placing = sessions.map(async (session: Caller) => {
+      for (let i = 0; i < 200 && !stop; i++) {
+        try {
+          const res = await call(server?.base ?? '', session, 'POST', '/api/services', order);
+          if (res.status === 201)
+            acknowledged.push(((await res.json()) as { invoice_id: number }).invoice_id);
+        } catch {
+          return;
+        }
+      }
+    });
+    const deadline = Date.now() + 15_000;
+    while (acknowledged.length < 30 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    await server.kill();
+    stop = true;
+    await Promise.all(placing);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(30);
+
+    server = await startServer(dataDir, port);
+    const invoices = (await (await call(server.base, sessions[0], 'GET', '/api/invoices')).json()) as {
+      id: number;
+    }[];
+    await server.stop();
+    server = undefined;
+    expect(invoices.map((i) => i.id)).toEqual(expect.arrayContaining(acknowledged));
+
+    const db = openFile();
+    expect(integrity(db)).toBe('ok');
+    const perInvoice = db
+      .prepare('SELECT invoice_id, COUNT(*) AS n FROM invoice_items WHERE tenant_id = ? GROUP BY invoice_id')
+      .all(admin.tenantId) as { n: number }[];
+    expect(perInvoice).toHaveLength(invoices.length);
+    expect(perInvoice.every((row) => row.n === ITEMS_PER_ORDER)).toBe(true);
+    const orphans = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM services s WHERE s.tenant_id = ?
+           AND NOT EXISTS (SELECT 1 FROM invoice_items it WHERE it.service_id = s.id)`,
+      )
+      .get(admin.tenantId);
+    expect(orphans).toEqual({ n: 0 });
+    db.close();
+  }, 30_000);
+});
