@@ -4,8 +4,8 @@ import { authOf, requireUser } from '../plugins/session.ts';
 import { type ClientFields, clientsRepo } from '../repos/clients.ts';
 import { type ClientBody, clientBody, clientListQuery, isEmail } from '../schemas/clients.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
-import { listCompression } from '../services/records.ts';
 import { listCacheOf } from '../services/list-cache.ts';
+import { listCompression } from '../services/records.ts';
 
 const NOT_FOUND = 'Client tidak ditemukan.';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUser,
+  buildTestApp,
   type Caller,
   createTenant,
   sessionFor,
   type TestApp,
   type TestUser,
-  buildTestApp,
 } from '../test/helper.ts';
 
 describe('staff users', () => {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import { authOf, requireAdmin } from '../plugins/session.ts';
 import { staffUsersRepo } from '../repos/staff-users.ts';
-import { hashPassword } from '../services/passwords.ts';
 import {
   isEmail,
   isUsername,
@@ -14,6 +13,7 @@ import {
   userIdParams,
   userUpdateBody,
 } from '../schemas/users.ts';
+import { hashPassword } from '../services/passwords.ts';
 
 const NOT_FOUND = 'Pengguna tidak ditemukan.';
 const LAST_ADMIN = 'Harus ada minimal satu admin. Jadikan pengguna lain admin terlebih dahulu.';
