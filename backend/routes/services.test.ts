@@ -149,6 +149,27 @@ describe('orders', () => {
     expect(await json(admin, '/api/invoices')).toEqual([]);
   });
 
+  it.each([
+    ['a package price times the quantity', [{ quantity: '2', first_payment_amount: '', package_id: 'big' }]],
+    [
+      'a total of two large items',
+      [{ first_payment_amount: '900000000000' }, { first_payment_amount: '900000000000' }],
+    ],
+  ])('refuses money beyond what an invoice may hold: %s', async (_case, items) => {
+    const big = await post('/api/packages', {
+      name: 'Dedicated',
+      category: 'Server',
+      harga_awal: 900000000000,
+    });
+    const withBig = items.map((it: Record<string, string>) =>
+      it.package_id ? { ...it, package_id: String(big.json().id) } : it,
+    );
+    const { status, order } = await orderFor(admin, withBig);
+    expect(status).toBe(400);
+    expect(order.error).toBe('Harga terlalu besar.');
+    expect(await json(admin, '/api/services')).toEqual([]);
+  });
+
   it('rolls back the services of earlier items when a later item fails', async () => {
     const other = sessionFor(t.app, await createTenant(t.app));
     const foreign = await orderFor(other);

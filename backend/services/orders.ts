@@ -4,7 +4,7 @@ import type { PackageRow } from '../repos/packages.ts';
 import { firstPrice, renewalPrice } from '../repos/packages.ts';
 import type { NewItem } from '../repos/invoices.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
-import { parseAmount, parseId } from '../schemas/common.ts';
+import { MAX_AMOUNT, parseAmount, parseId } from '../schemas/common.ts';
 import type { OrderBody, OrderItemBody } from '../schemas/services.ts';
 import { addCycle, addDays, type BillingCycle, isCalendarDate, utcDate } from './cycles.ts';
 import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
@@ -18,6 +18,12 @@ export interface OrderResult {
   invoice_number: string;
   message: string;
   emailBlockedReason?: string;
+}
+
+/** A computed sum of money, refused beyond the largest amount an invoice may hold (and stay exact). */
+function withinLimit(amount: number): number {
+  if (amount > MAX_AMOUNT) throw new HttpError(400, 'Harga terlalu besar.');
+  return amount;
 }
 
 /** The leading whole number of the quantity text; 1 when empty, not a number, or 0 (as the order screen counts). */
@@ -87,7 +93,7 @@ export function createOrder(
       serviceIds.push(line.service_id as number);
       lines.push(line);
     }
-    const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
+    const subtotal = withinLimit(lines.reduce((sum, l) => sum + l.amount, 0));
     const invoiceNumber = allocateInvoiceNumber(repos.invoices, tenantId, today);
     const invoiceId = repos.invoices.create(
       tenantId,
@@ -145,8 +151,8 @@ function serviceForItem(
 ): NewItem {
   const quantity = quantityOf(item.quantity);
   // An amount left empty falls back to the package's price for the quantity, as the order screen fills it.
-  const first = parseAmount(item.first_payment_amount) ?? firstPrice(pkg) * quantity;
-  const recurring = parseAmount(item.recurring_amount) ?? renewalPrice(pkg) * quantity;
+  const first = parseAmount(item.first_payment_amount) ?? withinLimit(firstPrice(pkg) * quantity);
+  const recurring = parseAmount(item.recurring_amount) ?? withinLimit(renewalPrice(pkg) * quantity);
   const cycle = (item.billing_cycle ?? 'annually') as BillingCycle;
   const nextDue = addCycle(today, cycle);
   const domain = (item.domain ?? '').trim();
