@@ -49,6 +49,11 @@ describe('staff users', () => {
     });
     const list = (await asAdmin.inject({ url: '/api/users' })).json();
     expect(list.map((u: { username: string }) => u.username)).toContain('kasir1');
+    // Without this link the new user could never sign in: sign-in waits for a verified address.
+    const mail = (await t.app.inject({ url: '/api/dev/outbox?to=kasir1@contoh.id' })).json();
+    expect(mail).toHaveLength(1);
+    expect(mail[0].links[0]).toMatch(/\/verify-email\.html\?token=/);
+    expect(mail[0].text).toContain(admin.kodeTenant);
   });
 
   it.each([

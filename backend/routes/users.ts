@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import { authOf, requireAdmin } from '../plugins/session.ts';
 import { staffUsersRepo } from '../repos/staff-users.ts';
+import { tenantsRepo } from '../repos/tenants.ts';
+import { usersRepo } from '../repos/users.ts';
 import {
   isEmail,
   isUsername,
@@ -13,6 +15,7 @@ import {
   userIdParams,
   userUpdateBody,
 } from '../schemas/users.ts';
+import { sendInvitationMail } from '../services/accounts.ts';
 import { hashPassword } from '../services/passwords.ts';
 
 const NOT_FOUND = 'Pengguna tidak ditemukan.';
@@ -23,9 +26,7 @@ const SHORT_PASSWORD = `Password minimal ${MIN_PASSWORD} karakter.`;
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const users = staffUsersRepo(app.db);
 
-  app.get('/api/users', { onRequest: requireAdmin }, async (request) =>
-    users.list(authOf(request).tenantId),
-  );
+  app.get('/api/users', { onRequest: requireAdmin }, async (request) => users.list(authOf(request).tenantId));
 
   app.post<{ Body: NewUserBody }>(
     '/api/users',
@@ -56,7 +57,13 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
           createdAt: app.now().toISOString(),
         });
       })();
-      return reply.code(201).send({ ...users.get(tenantId, id), message: 'Pengguna berhasil ditambahkan' });
+      const tenant = tenantsRepo(app.db).findById(tenantId);
+      const account = usersRepo(app.db).findById(id);
+      if (tenant && account) sendInvitationMail(app, tenant, account);
+      return reply.code(201).send({
+        ...users.get(tenantId, id),
+        message: 'Pengguna berhasil ditambahkan',
+      });
     },
   );
 

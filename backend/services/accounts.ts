@@ -110,6 +110,15 @@ function issueToken(app: FastifyInstance, kind: TokenKind, user: UserRow, ttlMs:
 
 /** Queues the verification e-mail: the link that activates the account, and the business code. */
 export function sendVerificationMail(app: FastifyInstance, tenant: TenantRow, user: UserRow): void {
+  queueVerification(app, tenant, user, `Terima kasih telah mendaftarkan ${tenant.business_name}.`);
+}
+
+/** The same e-mail for a user an admin added: they sign in only once they own the address. */
+export function sendInvitationMail(app: FastifyInstance, tenant: TenantRow, user: UserRow): void {
+  queueVerification(app, tenant, user, `Anda ditambahkan sebagai pengguna ${tenant.business_name}.`);
+}
+
+function queueVerification(app: FastifyInstance, tenant: TenantRow, user: UserRow, intro: string): void {
   const token = issueToken(app, 'verify_email', user, VERIFY_TTL_MS);
   const link = `${publicBase(app)}/verify-email.html?token=${encodeURIComponent(token)}`;
   queueMail(app, {
@@ -120,7 +129,7 @@ export function sendVerificationMail(app: FastifyInstance, tenant: TenantRow, us
     text: [
       `Halo ${user.username},`,
       '',
-      `Terima kasih telah mendaftarkan ${tenant.business_name}.`,
+      intro,
       '',
       `Kode Usaha Anda: ${tenant.kode_tenant}`,
       'Simpan kode ini — dibutuhkan setiap kali login.',
