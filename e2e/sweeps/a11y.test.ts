@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { cases, closeDialog, openScreen } from './framework.ts';
+import { cases, titleOf, closeDialog, expectMainText, sweepScreen } from './framework.ts';
 import { SWEEP_PAGES } from './pages.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -14,18 +14,26 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 for (const [entry, presentation] of cases(SWEEP_PAGES)) {
-  test(`${entry.name} in the ${presentation} and its dialogs have no serious accessibility finding`, async ({
+  test(`${titleOf(entry)} in the ${presentation} and its dialogs have no serious accessibility finding`, async ({
     page,
   }) => {
-    const ctx = await openScreen(page, entry, presentation, entry.seedMain);
-    await expect(page.getByText('Budi Santoso').first()).toBeVisible();
-    const findings = (await seriousFindings(page)).map((f) => `screen: ${f}`);
-    for (const dialog of entry.dialogs) {
-      const box = await dialog.open(ctx);
-      await expect(box).toBeVisible();
-      // Let the opening animation finish so colours are measured as a person sees them.
+    const screen = await sweepScreen(page, entry, presentation, (s) => s.seedMain());
+    const findings: string[] = [];
+    // Let an opening animation finish so colours are measured as a person sees them.
+    const measure = async (where: string) => {
       await page.waitForTimeout(300);
-      findings.push(...(await seriousFindings(page)).map((f) => `${dialog.name}: ${f}`));
+      findings.push(...(await seriousFindings(page)).map((f) => `${where}: ${f}`));
+    };
+    const revealed = await expectMainText(entry, screen);
+    if (revealed && screen.reveal) {
+      await measure(screen.reveal.name);
+      await closeDialog(revealed);
+    }
+    findings.push(...(await seriousFindings(page)).map((f) => `screen: ${f}`));
+    for (const dialog of screen.dialogs) {
+      const box = await dialog.open();
+      await expect(box).toBeVisible();
+      await measure(dialog.name);
       await closeDialog(box);
     }
     expect(findings).toEqual([]);

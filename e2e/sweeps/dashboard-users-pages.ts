@@ -14,7 +14,6 @@ async function post(ctx: SweepContext, path: string, data: unknown): Promise<{ i
 
 const dashboard: SweepPage = {
   name: 'dashboard',
-  // The phone home shows no stored record until its notification panel opens; its own tests check it.
   presentations: ['browser'],
   ready: (page) => page.locator('#recent-tbody'),
   seedText: async (ctx, text, index) => {
@@ -31,6 +30,52 @@ const dashboard: SweepPage = {
   dialogs: [],
   loadCalls: ['**/api/dashboard/stats', '**/api/dashboard/recent-orders'],
   failureText: { browser: 'Gagal memuat' },
+};
+
+/** Notifications answered next to the server's own, each reading `text` in its title. */
+const shownNotes = new WeakMap<Page, unknown[]>();
+
+async function showNote(page: Page, text: string): Promise<void> {
+  let notes = shownNotes.get(page);
+  if (!notes) {
+    const added: unknown[] = [];
+    notes = added;
+    shownNotes.set(page, added);
+    await page.route('**/api/notifications', async (route: Route) => {
+      const real = await route.fetch();
+      const items = real.ok() ? ((await real.json()) as { items: unknown[] }).items : [];
+      return route.fulfill({ response: real, json: { items: [...added, ...items] } });
+    });
+  }
+  notes.push({
+    type: 'invoice_new',
+    title: text,
+    desc: text,
+    time: '2026-03-01T00:00:00Z',
+    link: 'invoices.html',
+  });
+}
+
+/** The phone home shows no stored record until its notification panel opens, so the panel reveals them. */
+const phoneHome: SweepPage = {
+  name: 'dashboard',
+  presentations: ['phone'],
+  ready: (page) => page.locator('.home-business'),
+  seedText: (ctx, text) => showNote(ctx.page, text),
+  seedMain: async (ctx) => {
+    await oneService(ctx, { client: 'Budi Santoso' });
+    await showNote(ctx.page, 'Budi Santoso');
+  },
+  reveal: {
+    name: 'notification panel',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'Notifikasi' }).click();
+      return page.getByRole('dialog', { name: 'Notifikasi' });
+    },
+  },
+  dialogs: [],
+  loadCalls: ['**/api/dashboard/stats', '**/api/dashboard/recent-orders', '**/api/notifications'],
+  failureText: {},
 };
 
 async function expense(ctx: SweepContext, description: string, categoryName: string): Promise<void> {
@@ -193,4 +238,4 @@ const users: SweepPage = {
   failureText: { browser: 'Gagal memuat data' },
 };
 
-export const DASHBOARD_USERS_PAGES: SweepPage[] = [dashboard, ...finance, users];
+export const DASHBOARD_USERS_PAGES: SweepPage[] = [dashboard, phoneHome, ...finance, users];

@@ -1,5 +1,5 @@
 import { expect, type Route, test } from '@playwright/test';
-import { cases, openScreen } from './framework.ts';
+import { cases, titleOf, expectMainText, sweepScreen } from './framework.ts';
 import { SWEEP_PAGES } from './pages.ts';
 
 interface Fault {
@@ -38,7 +38,7 @@ const FAULTS: Fault[] = [
 ];
 
 for (const [entry, presentation] of cases(SWEEP_PAGES)) {
-  test.describe(`${entry.name} in the ${presentation} under faults`, () => {
+  test.describe(`${titleOf(entry)} in the ${presentation} under faults`, () => {
     for (const fault of FAULTS) {
       test(`survives ${fault.name}`, async ({ page }) => {
         test.slow(fault.recovers === true);
@@ -47,15 +47,15 @@ for (const [entry, presentation] of cases(SWEEP_PAGES)) {
         page.on('console', (message) => {
           if (/uncaught|unhandled/i.test(message.text())) uncaught.push(message.text());
         });
-        await openScreen(page, entry, presentation, async (ctx) => {
-          await entry.seedMain(ctx);
+        const screen = await sweepScreen(page, entry, presentation, async (s) => {
+          await s.seedMain();
           for (const pattern of entry.loadCalls) await page.route(pattern, (route) => fault.answer(route));
         });
         await expect(page.locator('body')).not.toHaveClass(/page-hidden/);
-        await expect(page.locator('main')).not.toBeEmpty();
+        await expect(page.locator(entry.root ?? 'main').first()).not.toBeEmpty();
         const failure = entry.failureText[presentation];
         if (fault.recovers) {
-          await expect(page.getByText('Budi Santoso').first()).toBeVisible({ timeout: 8000 });
+          await expectMainText(entry, screen, 8000);
         } else if (failure) {
           await expect(page.getByText(failure, { exact: true })).toBeVisible();
         }

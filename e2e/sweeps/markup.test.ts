@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { cases, closeDialog, openScreen } from './framework.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { cases, titleOf, closeDialog, expectShown, sweepScreen } from './framework.ts';
 import { SWEEP_PAGES } from './pages.ts';
 
 // Each payload would run `window.__xss = …` or add an element with an event attribute if it reached the page
@@ -12,7 +12,7 @@ const PAYLOADS = [
   `Tom & Jerry's "Toko" &amp; <b>tebal</b>`,
 ];
 
-async function assertInert(page: import('@playwright/test').Page): Promise<void> {
+async function assertInert(page: Page): Promise<void> {
   const found = await page.evaluate(() => ({
     ran: (window as { __xss?: unknown }).__xss ?? null,
     handlers: document.querySelectorAll('[onerror], [onload], img[src="x"]').length,
@@ -25,7 +25,7 @@ async function assertInert(page: import('@playwright/test').Page): Promise<void>
 }
 
 for (const [entry, presentation] of cases(SWEEP_PAGES)) {
-  test(`${entry.name} in the ${presentation} shows stored markup as text, in the list and every dialog`, async ({
+  test(`${titleOf(entry)} in the ${presentation} shows stored markup as text, in the list and every dialog`, async ({
     page,
   }) => {
     const alerts: string[] = [];
@@ -33,15 +33,17 @@ for (const [entry, presentation] of cases(SWEEP_PAGES)) {
       alerts.push(dialog.message());
       void dialog.dismiss();
     });
-    const ctx = await openScreen(page, entry, presentation, async (c) => {
-      for (const [index, text] of PAYLOADS.entries()) await entry.seedText(c, text, index);
+    // A screen with room for one text gets every payload at once, still each reaching it unchanged.
+    const texts = entry.oneText ? [PAYLOADS.join(' ')] : PAYLOADS;
+    const screen = await sweepScreen(page, entry, presentation, async (s) => {
+      for (const [index, text] of texts.entries()) await s.seedText(text, index);
     });
-    for (const text of PAYLOADS) {
-      await expect(page.getByText(text, { exact: true }).first(), text).toBeVisible();
-    }
+    const revealed = await screen.reveal?.open();
+    for (const text of texts) await expectShown(entry, page, text, presentation);
     await assertInert(page);
-    for (const dialog of entry.dialogs) {
-      const box = await dialog.open(ctx);
+    if (revealed) await closeDialog(revealed);
+    for (const dialog of screen.dialogs) {
+      const box = await dialog.open();
       await expect(box, dialog.name).toBeVisible();
       await assertInert(page);
       await closeDialog(box);

@@ -2,10 +2,11 @@
  * The screens every sweep visits (markup safety, faults, accessibility, console hygiene). A new screen joins
  * all four by adding one entry here.
  */
-import type { SweepContext, SweepPage } from './framework.ts';
+import type { SweepContext, SweepEntry, SweepPage } from './framework.ts';
 import { createClient, createPackage, oneService, placeOrder } from '../fixtures/records.ts';
 import { DASHBOARD_USERS_PAGES } from './dashboard-users-pages.ts';
 import { INVOICES_PAGES } from './invoices-pages.ts';
+import { PUBLIC_PAGES } from './public-pages.ts';
 import { seedClients } from './seed.ts';
 import { SETTINGS_PAGES } from './settings-pages.ts';
 
@@ -249,7 +250,7 @@ const serviceView: SweepPage[] = [
   { ...serviceViewBase, presentations: ['phone'], dialogs: [] },
 ];
 
-export const SWEEP_PAGES: SweepPage[] = [
+export const SWEEP_PAGES: SweepEntry[] = [
   clients,
   packages,
   orderNew,
@@ -258,4 +259,5 @@ export const SWEEP_PAGES: SweepPage[] = [
   ...INVOICES_PAGES,
   ...DASHBOARD_USERS_PAGES,
   ...SETTINGS_PAGES,
+  ...PUBLIC_PAGES,
 ];

@@ -3,8 +3,8 @@
  * archiving runs and no route makes one, so the log answer is faked, with the sweep's text in the one field the
  * page shows as it stands.
  */
-import type { Page, Route } from '@playwright/test';
-import type { SweepPage } from './framework.ts';
+import { expect, type Page, type Route } from '@playwright/test';
+import type { SweepContext, SweepDialog, SweepPage } from './framework.ts';
 
 const shownRuns = new WeakMap<Page, unknown[]>();
 
@@ -37,4 +37,54 @@ const archive: SweepPage = {
   failureText: { browser: 'Gagal memuat data', phone: 'Gagal memuat data' },
 };
 
-export const SETTINGS_PAGES: SweepPage[] = [archive];
+async function brandAs(ctx: SweepContext, name: string): Promise<void> {
+  const res = await ctx.page.request.put('/api/settings', {
+    data: { company_name: name, app_title: name },
+    headers: { 'X-CSRF-Token': ctx.csrfToken },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
+/** A backup file the restore dialogs accept; nothing is sent until a dialog is confirmed. */
+const BACKUP = Buffer.from(JSON.stringify({ tenant: { business_name: 'A' } }));
+
+function restoreDialog(mode: 'add' | 'replace', title: string | RegExp): SweepDialog {
+  return {
+    name: `restore ${mode}`,
+    open: async ({ page }) => {
+      await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
+      await page
+        .locator(`#data-backup-${mode}`)
+        .setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: BACKUP });
+      return page.getByRole('dialog', { name: title });
+    },
+  };
+}
+
+/**
+ * The data page shows no record on load; the one stored text it shows is the business's brand, in the top bar
+ * of the browser and the screen title of both.
+ */
+const data: SweepPage = {
+  name: 'settings',
+  label: 'settings data page',
+  presentations: ['browser', 'phone'],
+  path: async () => '/settings.html?page=data',
+  ready: (page) => page.locator('#data-title-client'),
+  seedText: brandAs,
+  seedMain: (ctx) => brandAs(ctx, 'Budi Santoso'),
+  oneText: true,
+  expectShown: async (page, text, presentation, timeout) => {
+    if (presentation === 'browser')
+      await expect(page.locator('#topbar .brand-title')).toHaveText(text, { timeout });
+    await expect.poll(() => page.title(), { timeout }).toBe(`Pengaturan — ${text}`);
+  },
+  dialogs: [
+    restoreDialog('replace', /Timpa Total Data Anda/),
+    restoreDialog('add', 'Tambah Data dari Backup'),
+  ],
+  loadCalls: ['**/api/settings'],
+  failureText: {},
+};
+
+export const SETTINGS_PAGES: SweepPage[] = [archive, data];
