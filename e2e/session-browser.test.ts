@@ -1,19 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
 import { addUser, createTenant, type SeededUser, signIn } from './fixtures/tenant.ts';
 
+// The recovery and registration dialogs share field names with sign-in, so every look-up stays inside it.
+const signInDialog = (page: Page) => page.getByRole('dialog', { name: 'Masuk' });
+
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/index.html');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Masuk' })).toBeVisible();
+  await page.getByRole('button', { name: 'Masuk', exact: true }).first().click();
+  await expect(signInDialog(page)).toBeVisible();
 }
 
 async function fillSignIn(page: Page, user: Pick<SeededUser, 'kodeTenant' | 'username' | 'password'>) {
-  await page.getByLabel('Kode Usaha').fill(user.kodeTenant);
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Saya bukan robot' }).click();
+  const dialog = signInDialog(page);
+  await dialog.getByLabel('Kode Usaha').fill(user.kodeTenant);
+  await dialog.getByLabel('Username').fill(user.username);
+  await dialog.getByLabel('Password', { exact: true }).fill(user.password);
+  await dialog.getByRole('button', { name: 'Saya bukan robot' }).click();
   await expect(page.locator('#login-turnstile [name="cf-turnstile-response"]')).not.toHaveValue('');
-  await expect(page.getByLabel('Kode Usaha')).toHaveValue(user.kodeTenant);
+  await expect(dialog.getByLabel('Kode Usaha')).toHaveValue(user.kodeTenant);
 }
 
 test('signs in through the dialog, lands in the shell and signs out again', async ({ page, request }) => {
@@ -41,7 +45,7 @@ test('a refused sign-in shows the server text and keeps the fields', async ({ pa
   await fillSignIn(page, { ...tenant, password: 'salah-sekali' });
   await page.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
   await expect(page.getByRole('dialog').getByRole('alert').first()).toBeVisible();
-  await expect(page.getByLabel('Username')).toHaveValue(tenant.username);
+  await expect(signInDialog(page).getByLabel('Username')).toHaveValue(tenant.username);
   await expect(page.getByRole('button', { name: 'Kirim Ulang Email Verifikasi' })).toBeHidden();
 });
 

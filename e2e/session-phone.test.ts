@@ -32,20 +32,22 @@ test('signs in through the three-step wizard and sets the PIN on first start', a
   const tenant: SeededUser = await createTenant(request);
   await page.goto('/index.html');
   await expect(page.locator('body')).toHaveClass(/apk-mode/);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Ingat saya 7 hari')).toBeHidden();
-  await page.getByRole('button', { name: 'Lanjut' }).click();
-  await expect(page.getByLabel('Kode Usaha')).toBeFocused();
-  await page.getByLabel('Kode Usaha').fill(tenant.kodeTenant);
-  await page.getByLabel('Kode Usaha').press('Enter');
-  await page.getByLabel('Username').fill(tenant.username);
-  await page.getByRole('button', { name: 'Lanjut' }).click();
-  await expect(page.getByLabel('Username')).toBeHidden();
-  await page.getByLabel('Password', { exact: true }).fill(tenant.password);
-  await page.getByRole('button', { name: 'Saya bukan robot' }).click();
+  await page.getByRole('button', { name: 'Sudah Punya Akun' }).click();
+  // The recovery and registration dialogs share field names with sign-in, so every look-up stays inside it.
+  const dialog = page.getByRole('dialog', { name: 'Masuk' });
+  await expect(dialog.getByText('Ingat saya 7 hari')).toBeHidden();
+  await dialog.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(dialog.getByLabel('Kode Usaha')).toBeFocused();
+  await dialog.getByLabel('Kode Usaha').fill(tenant.kodeTenant);
+  await dialog.getByLabel('Kode Usaha').press('Enter');
+  await dialog.getByLabel('Username').fill(tenant.username);
+  await dialog.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(dialog.getByLabel('Username')).toBeHidden();
+  await dialog.getByLabel('Password', { exact: true }).fill(tenant.password);
+  await dialog.getByRole('button', { name: 'Saya bukan robot' }).click();
   await expect(page.locator('#login-turnstile [name="cf-turnstile-response"]')).not.toHaveValue('');
   const login = page.waitForRequest('**/api/auth/login');
-  await page.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
+  await dialog.getByRole('button', { name: 'Masuk ke Dashboard' }).click();
   expect((await login).postDataJSON()).toMatchObject({ remember: false, is_apk: true });
 
   await expect(page).toHaveURL(/dashboard\.html/);
