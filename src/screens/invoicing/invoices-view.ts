@@ -45,7 +45,7 @@ export function renderInvoicesPage(target: HTMLElement): void {
       <div class="tabs inv-tabs" id=${IDS.tabs} role="group" aria-label="Filter status"></div>
       <section class="card browser-only" aria-label="Daftar invoice">
         <div class="table-wrap">
-          <table class="table">
+          <table class="table inv-table">
             <thead id=${IDS.thead.slice(1)}>
               <tr>
                 <th scope="col" data-sort="invoice_number">Invoice #</th>
