@@ -23,3 +23,15 @@ export function toResult<T>(status: number, data: unknown): Result<T> {
     ? { ok: true, status, data: data as T }
     : { ok: false, status, data: (typeof data === 'object' && data !== null ? data : {}) as ApiErrorBody };
 }
+
+/**
+ * A request that got no answer, read as a failed call (status 0), so callers handle one kind of outcome.
+ * Screens import it from this module rather than the barrel, so tests that stand in for the catalogue keep it.
+ */
+export async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await call();
+  } catch {
+    return { ok: false, status: 0, data: {} };
+  }
+}

@@ -8,11 +8,11 @@ import {
   type RecentOrder,
   type SessionUser,
 } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import { renderLayout, requireAuth } from '../../session/index.ts';
 import { initPullToRefresh, setupSortableTable } from '../../ui/index.ts';
 import { safeNotificationLink, todayUtc } from './dashboard-rules.ts';
 import { type DashboardInput, type OrdersState, RECENT_THEAD, renderDashboard } from './dashboard-view.ts';
-import { settle } from './settle.ts';
 
 export interface DashboardScreen {
   loadStats: () => Promise<void>;

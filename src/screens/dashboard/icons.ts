@@ -1,5 +1,5 @@
 /** Line icons of the home and finance screens, drawn in the current text colour. */
-import { svg, type SVGTemplateResult } from 'lit-html';
+import { type SVGTemplateResult, svg } from 'lit-html';
 
 const PATHS = {
   bell: svg`<path d="M6 16V11a6 6 0 1 1 12 0v5l2 2H4z"/><path d="M10 20a2 2 0 0 0 4 0"/>`,

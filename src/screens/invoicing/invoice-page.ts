@@ -1,13 +1,13 @@
 import {
+  BRIDGE_READY_EVENT,
+  getBridge,
   hasFileStorage,
   hasShareSheet,
   isNativePlatform,
-  getBridge,
-  BRIDGE_READY_EVENT,
   shareFile,
   writeFile,
 } from '../../platform/bridge.ts';
-import { Invoices, type InvoicePrint } from '../../server/index.ts';
+import { type InvoicePrint, Invoices } from '../../server/index.ts';
 import { downloadInvoicePdf, type PdfShell } from './invoice-pdf.ts';
 import { type CardInput, renderCard, renderTopBar } from './invoice-view.ts';
 

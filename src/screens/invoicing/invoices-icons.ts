@@ -1,5 +1,5 @@
 /** Line icons of the invoices list, drawn in the current text colour. */
-import { svg, type SVGTemplateResult } from 'lit-html';
+import { type SVGTemplateResult, svg } from 'lit-html';
 
 const PATHS = {
   eye: svg`<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>`,

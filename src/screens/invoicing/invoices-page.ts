@@ -1,5 +1,5 @@
 /** The invoices screen's controller: filter, list, page and sheet, the loads and the actions. */
-import { IS_APK, type Invoice, Invoices, type Result } from '../../server/index.ts';
+import { type Invoice, Invoices, IS_APK, type Result } from '../../server/index.ts';
 import { renderLayout, requireAuth } from '../../session/index.ts';
 import {
   closeModal,
@@ -11,6 +11,7 @@ import {
   renderPagination,
   setupSortableTable,
 } from '../../ui/index.ts';
+import { todayUtc } from './invoice-status.ts';
 import { deleteInvoice, markPaid, sendInvoiceEmail, splitInvoice } from './invoices-actions.ts';
 import { itemCountOf } from './invoices-rules.ts';
 import {
@@ -25,7 +26,6 @@ import {
   renderTableBody,
   renderTabs,
 } from './invoices-view.ts';
-import { todayUtc } from './invoice-status.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 

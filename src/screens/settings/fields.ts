@@ -1,5 +1,6 @@
 /** Filling the account and notification fields from the Settings record, and reading them back. */
 import { Settings } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import type { Settings as SettingsRecord } from '../../server/records.ts';
 import type { SettingsContext } from './context.ts';
 import { F, input } from './ids.ts';
@@ -13,7 +14,6 @@ import {
 } from './notifications/channel-status.ts';
 import { dayText, type ProfileForm } from './profile-body.ts';
 import { renderLogoPreview } from './profile-view.ts';
-import { settle } from './settle.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

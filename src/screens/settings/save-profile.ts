@@ -1,13 +1,14 @@
 /** The common save of the profile panel and both notification tabs, and the logo actions before it. */
-import { Settings } from '../../server/index.ts';
+
 import { sessionStore } from '../../platform/stores.ts';
+import { Settings } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import { applyTheme, renderLayout, showToast } from '../../session/index.ts';
 import type { SettingsContext } from './context.ts';
 import { emptySecretFields, readProfileForm } from './fields.ts';
 import { prepareLogo } from './logo.ts';
 import { buildProfileBody } from './profile-body.ts';
 import { renderLogoPreview } from './profile-view.ts';
-import { settle } from './settle.ts';
 
 export async function handleLogoUpload(ctx: SettingsContext, file: File | undefined): Promise<void> {
   if (!file) return;

@@ -1,5 +1,5 @@
 /** Line icons of the settings screen, drawn in the current text colour. */
-import { svg, type SVGTemplateResult } from 'lit-html';
+import { type SVGTemplateResult, svg } from 'lit-html';
 
 const PATHS = {
   user: svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4.5 4.2-7 8-7s7 2.5 8 7"/>`,

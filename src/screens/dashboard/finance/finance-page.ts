@@ -1,5 +1,6 @@
 /** The finance screen's controller: filters, the loaded entries and categories, and every action. */
-import { type FinanceCategory, type FinanceEntry, Finance, IS_APK } from '../../../server/index.ts';
+import { Finance, type FinanceCategory, type FinanceEntry, IS_APK } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeInfoModal,
@@ -10,7 +11,6 @@ import {
   setupSortableTable,
   showInfoModal,
 } from '../../../ui/index.ts';
-import { settle } from '../settle.ts';
 import { todayUtc } from '../dashboard-rules.ts';
 import {
   readExpenseForm,
@@ -22,12 +22,12 @@ import {
   deleteCategoryQuestion,
   deleteExpenseQuestion,
   type ExpenseForm,
+  entryTitle,
   expenseBody,
   expenseProblem,
   type Filters,
   listParams,
   NO_FILTERS,
-  entryTitle,
   renameTo,
   summaryParams,
   type TypeFilter,

@@ -1,5 +1,5 @@
 /** Line icons of the clients screen, drawn in the current text colour. */
-import { svg, type SVGTemplateResult } from 'lit-html';
+import { type SVGTemplateResult, svg } from 'lit-html';
 
 const PATHS = {
   plus: svg`<path d="M12 5v14M5 12h14"/>`,

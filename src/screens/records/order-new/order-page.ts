@@ -8,10 +8,10 @@ import {
   type Result,
   Services,
 } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { renderLayout, requireAuth, showContactAdminModal, showToast } from '../../../session/index.ts';
 import { navigate } from '../../../session/navigate.ts';
 import { firstPrice, renewalPrice } from '../packages/packages-prices.ts';
-import { settle } from '../packages/settle.ts';
 import {
   acceptsFirstPrice,
   DEFAULT_CYCLE,

@@ -1,9 +1,9 @@
 /** The category manager: list, add, rename and delete categories in one dialog over the packages screen. */
-import { type Category, Categories } from '../../../server/index.ts';
+import { Categories, type Category } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { confirmDelete, showToast } from '../../../session/index.ts';
 import { closeModal, openModal, showTypedConfirmModal } from '../../../ui/index.ts';
 import { type CategoryRows, renderCategoryManager } from './categories-view.ts';
-import { settle } from './settle.ts';
 
 export interface ManagerHooks {
   /** Runs on every close, so whatever chose a category reads the list afresh. */

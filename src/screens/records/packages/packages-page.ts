@@ -1,12 +1,13 @@
 /** The packages screen's controller: the list, the page, the package dialog with its guards, the actions. */
 import {
-  type Category,
   Categories,
+  type Category,
   IS_APK,
   type Package,
   Packages,
   type Result,
 } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
@@ -27,7 +28,6 @@ import {
   renderTableBody,
   renderText,
 } from './packages-view.ts';
-import { settle } from './settle.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 

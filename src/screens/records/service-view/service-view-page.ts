@@ -2,9 +2,9 @@
 import {
   type Client,
   Clients,
-  IS_APK,
   type Invoice,
   Invoices,
+  IS_APK,
   type Package,
   Packages,
   type Result,
@@ -12,6 +12,7 @@ import {
   type ServiceFields,
   Services,
 } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import {
   confirmDelete,
   fmtDate,
@@ -25,7 +26,6 @@ import {
   deleteService,
   generateRenewal,
   reactivateService,
-  settle,
   terminateService,
 } from '../services/service-actions.ts';
 import { todayUtc } from '../services/service-rules.ts';

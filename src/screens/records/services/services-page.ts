@@ -1,5 +1,6 @@
 /** The services screen's controller: its list, page, open menu and sheet, the load and the actions. */
 import { IS_APK, type Service, Services } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { renderLayout, requireAuth } from '../../../session/index.ts';
 import {
   closeModal,
@@ -11,13 +12,7 @@ import {
   renderPagination,
   setupSortableTable,
 } from '../../../ui/index.ts';
-import {
-  deleteService,
-  generateRenewal,
-  reactivateService,
-  settle,
-  terminateService,
-} from './service-actions.ts';
+import { deleteService, generateRenewal, reactivateService, terminateService } from './service-actions.ts';
 import { filterServices, todayUtc } from './service-rules.ts';
 import {
   detailUrl,

@@ -1,7 +1,7 @@
+import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import type { Service } from '../../../server/index.ts';
 import { renderActionSheet, renderRowMenu, serviceCard } from './services-view.ts';
-import { render } from 'lit-html';
 
 const base: Service = {
   id: 4,

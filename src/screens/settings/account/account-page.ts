@@ -1,12 +1,13 @@
 /** The account page's controller: filling it, its tabs, the business code and the own password. */
-import { Auth, type SessionUser, Settings, resolveServerUrl } from '../../../server/index.ts';
+
 import { persistentStore } from '../../../platform/stores.ts';
+import { Auth, resolveServerUrl, type SessionUser, Settings } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { showToast } from '../../../session/index.ts';
 import { isStaff, type SettingsContext } from '../context.ts';
 import { loadAllSettingsFields } from '../fields.ts';
 import { selectTab } from '../frame-view.ts';
 import { el, F, input, PANELS } from '../ids.ts';
-import { settle } from '../settle.ts';
 import { applyStaffLock } from '../staff-lock.ts';
 import { ACCOUNT_TAB_PREFIX, type AccountTab } from './account-view.ts';
 import { kodePreview, splitKode } from './kode-usaha.ts';

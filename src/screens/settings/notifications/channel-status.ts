@@ -1,8 +1,8 @@
 /** What the notifications page shows about stored channels: badges, the active sender line, the feature notice. */
 import { html, render } from 'lit-html';
 import { SupportInfo, type SupportInfoRecord } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { el, F, input } from '../ids.ts';
-import { settle } from '../settle.ts';
 
 export type Provider = 'resend' | 'brevo';
 

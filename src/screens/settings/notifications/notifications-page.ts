@@ -1,10 +1,10 @@
 /** The notifications page's actions: its tabs, the Telegram test and the two clears. */
 import { Settings, testTelegram as sendTelegramTest } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { confirmDelete, showToast } from '../../../session/index.ts';
 import type { SettingsContext } from '../context.ts';
 import { selectTab } from '../frame-view.ts';
 import { el, F, input, PANELS } from '../ids.ts';
-import { settle } from '../settle.ts';
 import { markedProvider, PROVIDER_LABEL } from './channel-status.ts';
 import { NOTIF_TAB_PREFIX, type NotifTab } from './notifications-view.ts';
 

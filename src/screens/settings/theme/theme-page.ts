@@ -1,8 +1,9 @@
 /** The theme page's controller: the marked theme, its live preview and the save. */
-import { Settings } from '../../../server/index.ts';
+
 import { sessionStore } from '../../../platform/stores.ts';
+import { Settings } from '../../../server/index.ts';
+import { settle } from '../../../server/result.ts';
 import { setThemeCss, showToast } from '../../../session/index.ts';
-import { settle } from '../settle.ts';
 import { THEMES } from './theme-list.ts';
 import { renderThemeGrid } from './theme-view.ts';
 
