@@ -52,7 +52,7 @@ for (const [entry, presentation] of cases(SWEEP_PAGES)) {
           for (const pattern of entry.loadCalls) await page.route(pattern, (route) => fault.answer(route));
         });
         await expect(page.locator('body')).not.toHaveClass(/page-hidden/);
-        await expect(page.locator(entry.root ?? 'main').first()).not.toBeEmpty();
+        await expect(page.locator('main')).not.toBeEmpty();
         const failure = entry.failureText[presentation];
         if (fault.recovers) {
           await expectMainText(entry, screen, 8000);

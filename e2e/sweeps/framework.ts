@@ -27,7 +27,7 @@ export interface SweepDialog<C extends ScreenContext = SweepContext> {
 }
 
 /** The text the main path's seed puts on the screen, unless an entry names its own. */
-export const MAIN_TEXT = 'Budi Santoso';
+const MAIN_TEXT = 'Budi Santoso';
 
 interface EntryOf<C extends ScreenContext> {
   /** The screen's name, as in its address `/<name>.html`. */
@@ -62,8 +62,6 @@ interface EntryOf<C extends ScreenContext> {
   expectShown?(page: Page, text: string, presentation: Presentation, timeout?: number): Promise<void>;
   /** The dialog that holds the stored records, for screens that show none until it opens. */
   reveal?: SweepDialog<C>;
-  /** The element whose content must never be empty under a fault; `main` when not given. */
-  root?: string;
   /** Console errors and warnings the screen logs on purpose (matched against "type: text url"). */
   expectedConsole?: RegExp[];
 }
