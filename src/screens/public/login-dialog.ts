@@ -6,6 +6,7 @@ import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
 import { navigate } from '../../session/navigate.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
 import { type LoginAlert, type LoginStep, loginView } from './login-view.ts';
+import { focusUnlessBusy } from './public-modal.ts';
 
 const CAPTCHA_ID = 'login-turnstile';
 const MODAL_ID = 'login-modal';
@@ -151,7 +152,7 @@ export function openLoginModal(): void {
   const kodeField = input('loginKode');
   if (kodeField) kodeField.value = kode;
   if (IS_APK) showStep(kode ? 2 : 1);
-  setTimeout(() => input(kode ? 'loginUsername' : 'loginKode')?.focus(), 80);
+  setTimeout(() => focusUnlessBusy(input(kode ? 'loginUsername' : 'loginKode')), 80);
   renderTurnstileIfNeeded(CAPTCHA_ID);
 }
 

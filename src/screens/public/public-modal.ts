@@ -40,7 +40,18 @@ export function hideModal(id: string): void {
 
 /** Focuses field `id` after the 80 ms the dialogs leave for their opening animation. */
 export function focusLater(id: string): void {
-  setTimeout(() => (document.getElementById(id) as HTMLInputElement | null)?.focus(), 80);
+  setTimeout(() => focusUnlessBusy(document.getElementById(id)), 80);
+}
+
+/**
+ * Focuses the dialog's first field, unless the person already went to another control of the same dialog in the
+ * meantime: a late focus would move their typing into the wrong field.
+ */
+export function focusUnlessBusy(field: HTMLElement | null): void {
+  const active = document.activeElement;
+  const dialog = field?.closest('[role="dialog"]');
+  if (dialog && active && active !== field && dialog.contains(active)) return;
+  field?.focus();
 }
 
 export function fieldValue(id: string): string {
