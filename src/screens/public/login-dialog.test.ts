@@ -36,8 +36,9 @@ beforeEach(() => {
   openLoginModal();
 });
 
-// Opening the dialog moves focus on a short timer; let the last one run before the page is torn down.
-afterAll(() => new Promise<void>((done) => setTimeout(done, 100)));
+// Opening the dialog moves focus on a short timer and retries the captcha widget every 300 ms until its container
+// is gone; let the last of them run (on an emptied page) before the page itself is torn down.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 
 describe('doLogin', () => {
   it.each([
