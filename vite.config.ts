@@ -1,4 +1,4 @@
-import { basename } from 'node:path';
+import { basename, dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { findPages, pageUrlPath } from './scripts/pages.ts';
@@ -18,6 +18,16 @@ function flatPages(): Plugin {
         if (name && pages[name]) req.url = pageUrlPath(root, pages[name]) + url.search;
         next();
       });
+    },
+    // The browser sees the page at `/<screen>.html`, so in the dev server its `./` references would resolve at
+    // the site root; point them at the page's own folder. The build resolves them from the file itself.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.server) return html;
+        const folder = relative(root, dirname(ctx.filename)).split('\\').join('/');
+        return html.replace(/(src|href)="\.\/([^"]+)"/g, (_m, attr, file) => `${attr}="/${folder}/${file}"`);
+      },
     },
     generateBundle(_options, bundle) {
       for (const item of Object.values(bundle)) {

@@ -1,6 +1,8 @@
-/** Texts shown until the operator sets the platform's own; written as markup because the pages show formatted text. */
-export const defaultPrivacyHtml = `<h2>Kebijakan Privasi</h2>
-<p>Kami menyimpan data usaha Anda (klien, paket, layanan, invoice dan catatan keuangan) hanya untuk menjalankan layanan billing ini.</p>
+/**
+ * Texts shown until the operator sets the platform's own; written as markup because the pages show formatted text.
+ * They start below the page's own heading, so they carry none of their own.
+ */
+export const defaultPrivacyHtml = `<p>Kami menyimpan data usaha Anda (klien, paket, layanan, invoice dan catatan keuangan) hanya untuk menjalankan layanan billing ini.</p>
 <h3>Data yang kami simpan</h3>
 <ul>
 <li>Data akun: nama usaha, nama pengguna dan alamat e-mail.</li>
@@ -12,8 +14,7 @@ export const defaultPrivacyHtml = `<h2>Kebijakan Privasi</h2>
 <h3>Hak Anda</h3>
 <p>Anda dapat mengunduh cadangan lengkap data usaha kapan saja dan meminta penghapusan akun kepada pengelola layanan.</p>`;
 
-export const defaultTermsHtml = `<h2>Syarat &amp; Ketentuan Layanan</h2>
-<p>Dengan mendaftar dan memakai layanan ini, Anda menyetujui ketentuan berikut.</p>
+export const defaultTermsHtml = `<p>Dengan mendaftar dan memakai layanan ini, Anda menyetujui ketentuan berikut.</p>
 <ol>
 <li>Anda bertanggung jawab atas kebenaran data yang Anda masukkan dan atas kerahasiaan kata sandi akun.</li>
 <li>Layanan dipakai untuk kegiatan usaha yang sah.</li>
