@@ -3,6 +3,7 @@ export { type Choice, type ChoiceOptions, closeChoiceModal, showChoiceModal } fr
 export { dangerPrefix } from './danger.ts';
 export { downloadFile } from './download.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';
+export { messageRow, sheetItem } from './list-parts.ts';
 export { closeModal, openModal } from './modal-shell.ts';
 export { renderApkPagedList } from './paged-list.ts';
 export { PAGE_SIZE, type PageSlice, paginate, rangeLine } from './paginate.ts';

@@ -1,5 +1,6 @@
 /** The phone's pull-down gesture at the top of a list screen that reloads its data. */
 import './pull-to-refresh.css';
+import { html, render } from 'lit-html';
 import { IS_APK } from '../server/index.ts';
 
 export const THRESHOLD = 68;
@@ -20,10 +21,11 @@ function createIndicator(): HTMLElement {
   indicator.id = INDICATOR_ID;
   indicator.className = 'ptr-indicator';
   indicator.setAttribute('aria-hidden', 'true');
-  indicator.innerHTML =
-    '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2.2" ' +
-    'stroke-linecap="round" stroke-linejoin="round"><path d="M20 12a8 8 0 1 1-2.34-5.66"/>' +
-    '<path d="M20 4v5h-5"/></svg>';
+  render(
+    html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2.2"
+      stroke-linecap="round" stroke-linejoin="round"><path d="M20 12a8 8 0 1 1-2.34-5.66"/><path d="M20 4v5h-5"/></svg>`,
+    indicator,
+  );
   document.body.appendChild(indicator);
   return indicator;
 }

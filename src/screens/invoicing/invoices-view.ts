@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../session/index.ts';
+import { messageRow, sheetItem } from '../../ui/index.ts';
 import { icon } from './invoices-icons.ts';
 import {
   canMarkPaid,
@@ -157,7 +158,7 @@ export function renderTableBody(target: HTMLElement, body: TableBody): void {
   render(
     body.kind === 'rows'
       ? html`${body.rows.map((invoice) => row(invoice, body.today, body.actions))}`
-      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+      : messageRow(COLUMNS, MESSAGES[body.kind]),
     target,
   );
 }
@@ -214,11 +215,7 @@ export interface SheetInput {
 /** The phone's action sheet; every entry closes the sheet before its action, so a question never stands over it. */
 export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
   const item = (label: string, run: () => void, danger = false) =>
-    html`<button type="button" class="action-sheet-item ${danger ? 'danger' : ''}"
-      @click=${() => {
-        input.onClose();
-        run();
-      }}>${label}</button>`;
+    sheetItem(label, input.onClose, run, danger);
   render(
     html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="inv-sheet-title">
       <div class="action-sheet-title" id="inv-sheet-title">${input.number || 'Invoice'}</div>

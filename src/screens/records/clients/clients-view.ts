@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
+import { messageRow } from '../../../ui/index.ts';
 import { icon } from './clients-icons.ts';
 
 export const IDS = {
@@ -114,7 +115,7 @@ export function renderTableBody(target: HTMLElement, body: TableBody): void {
   render(
     body.kind === 'rows'
       ? html`${body.rows.map((client) => row(client, body.actions))}`
-      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+      : messageRow(COLUMNS, MESSAGES[body.kind]),
     target,
   );
 }

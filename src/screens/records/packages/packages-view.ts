@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
 import { fmtNumber } from '../../../session/index.ts';
+import { messageRow } from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
 
@@ -112,7 +113,7 @@ export function renderTableBody(target: HTMLElement, body: TableBody): void {
   render(
     body.kind === 'rows'
       ? html`${body.rows.map((pkg) => row(pkg, body.actions))}`
-      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+      : messageRow(COLUMNS, MESSAGES[body.kind]),
     target,
   );
 }

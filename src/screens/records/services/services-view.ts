@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import { messageRow, sheetItem } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
 import { cardStatus, cycleLabel, isOverdue, TONE_CLASS, type Tone, tableStatus } from './service-rules.ts';
 
@@ -136,7 +137,7 @@ export function renderTableBody(target: HTMLElement, body: TableBody): void {
   render(
     body.kind === 'rows'
       ? html`${body.rows.map((service) => row(service, body))}`
-      : html`<tr><td colspan=${COLUMNS} class="empty-state">${MESSAGES[body.kind]}</td></tr>`,
+      : messageRow(COLUMNS, MESSAGES[body.kind]),
     target,
   );
 }
@@ -243,11 +244,7 @@ export interface SheetInput {
 /** The phone's action sheet; terminate and reactivate live on the detail screen there. */
 export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
   const item = (label: string, run: () => void, danger = false) =>
-    html`<button type="button" class="action-sheet-item ${danger ? 'danger' : ''}"
-      @click=${() => {
-        input.onClose();
-        run();
-      }}>${label}</button>`;
+    sheetItem(label, input.onClose, run, danger);
   render(
     html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="service-sheet-title">
       <div class="action-sheet-title" id="service-sheet-title">${input.service.package_name || 'Layanan'}</div>

@@ -1,0 +1,24 @@
+/** Small pieces that every list screen draws the same way. */
+import { html, type TemplateResult } from 'lit-html';
+
+/** The one row a table body shows instead of records: loading, empty or failed, across all its columns. */
+export function messageRow(columns: number, text: string): TemplateResult {
+  return html`<tr><td colspan=${columns} class="empty-state">${text}</td></tr>`;
+}
+
+/**
+ * One entry of a phone action sheet. It closes the sheet before its action runs, so a question the action asks
+ * never stands over the sheet.
+ */
+export function sheetItem(
+  label: string,
+  onClose: () => void,
+  run: () => void,
+  danger = false,
+): TemplateResult {
+  return html`<button type="button" class="action-sheet-item ${danger ? 'danger' : ''}"
+    @click=${() => {
+      onClose();
+      run();
+    }}>${label}</button>`;
+}
