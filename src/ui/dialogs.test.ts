@@ -28,7 +28,8 @@ const overlay = (id: string) => document.getElementById(id)!;
 const shown = (id: string) => !overlay(id).hidden;
 const button = (id: string, text: string) =>
   [...overlay(id).querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
-const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
 describe('typedConfirmAccepts', () => {
   it.each([
