@@ -65,6 +65,9 @@ export function packagesRepo(db: Db) {
     'SELECT COUNT(*) AS n FROM services WHERE tenant_id = ? AND package_id = ?',
   );
   const remove = db.prepare('DELETE FROM packages WHERE tenant_id = ? AND id = ?');
+  const sameName = db.prepare<[number, string, number], { id: number }>(
+    'SELECT id FROM packages WHERE tenant_id = ? AND lower(name) = lower(?) AND id != ? LIMIT 1',
+  );
   return {
     list: (tenantId: number): PackageRow[] => list.all(tenantId).map(present),
     get(tenantId: number, id: number): PackageRow | undefined {
@@ -77,6 +80,9 @@ export function packagesRepo(db: Db) {
     update(tenantId: number, id: number, fields: PackageFields): void {
       update.run({ ...fields, tenant_id: tenantId, id });
     },
+    /** Whether another package (not `exceptId`) already carries this name, letter case ignored. */
+    nameTaken: (tenantId: number, name: string, exceptId = 0): boolean =>
+      sameName.get(tenantId, name, exceptId) !== undefined,
     serviceCount: (tenantId: number, id: number): number => serviceCount.get(tenantId, id)?.n ?? 0,
     remove: (tenantId: number, id: number): boolean => remove.run(tenantId, id).changes > 0,
   };

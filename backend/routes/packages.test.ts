@@ -4,10 +4,13 @@ import { json, orderFor } from '../test/records-fixture.ts';
 
 let t: TestApp;
 let admin: Caller;
+let tenantId: number;
 
 beforeAll(async () => {
   t = await buildTestApp();
-  admin = sessionFor(t.app, await createTenant(t.app));
+  const user = await createTenant(t.app);
+  tenantId = user.tenantId;
+  admin = sessionFor(t.app, user);
 });
 afterAll(() => t.close());
 
@@ -23,7 +26,8 @@ describe('packages', () => {
     ],
     [{ price: 50000 }, { price: 50000 }],
   ])('stores the prices of %j as %j', async (prices, expected) => {
-    const res = await post('/api/packages', { name: 'Domain', category: 'Domain', ...prices });
+    const name = `Domain ${Object.keys(prices).join(' ')} ${Object.values(prices).join(' ')}`;
+    const res = await post('/api/packages', { name, category: 'Domain', ...prices });
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject(expected);
     if (!('harga_awal' in expected)) expect(res.json()).not.toHaveProperty('harga_awal');
@@ -38,6 +42,38 @@ describe('packages', () => {
     const res = await post('/api/packages', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(error);
+  });
+
+  it('refuses a second package of one name, trimmed and ignoring letter case, on create and rename', async () => {
+    const first = await post('/api/packages', { name: 'Hosting Bisnis', harga_awal: 1 });
+    expect(first.statusCode).toBe(201);
+    for (const name of ['hosting bisnis', '  HOSTING BISNIS ']) {
+      const res = await post('/api/packages', { name, harga_awal: 2 });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error).toBe('Paket dengan nama ini sudah ada.');
+    }
+    const other = (await post('/api/packages', { name: 'Hosting Pro', harga_awal: 3 })).json();
+    const put = (id: number, name: string) =>
+      admin.inject({ method: 'PUT', url: `/api/packages/${id}`, payload: { name, harga_awal: 4 } });
+    expect((await put(other.id, 'Hosting bisnis')).statusCode).toBe(409);
+    // Changing only the letter case of its own name is no duplicate.
+    expect((await put(first.json().id, 'HOSTING BISNIS')).statusCode).toBe(200);
+  });
+
+  it('keeps a pair of one name left from before the rule editable under that name', async () => {
+    const now = new Date().toISOString();
+    const insert = t.app.db.prepare(
+      'INSERT INTO packages (tenant_id, name, category, harga_awal, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const a = Number(insert.run(tenantId, 'Lama', '', 1, now).lastInsertRowid);
+    insert.run(tenantId, 'lama', '', 1, now);
+    const res = await admin.inject({
+      method: 'PUT',
+      url: `/api/packages/${a}`,
+      payload: { name: 'Lama', harga_awal: 5 },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().harga_awal).toBe(5);
   });
 
   it('files a package under the existing spelling of its category, adding an unknown one', async () => {

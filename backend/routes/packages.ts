@@ -7,6 +7,7 @@ import { type IdParams, idParams } from '../schemas/common.ts';
 import { type PackageBody, packageBody } from '../schemas/packages.ts';
 
 const NOT_FOUND = 'Paket tidak ditemukan.';
+const DUPLICATE = 'Paket dengan nama ini sudah ada.';
 
 export default async function packagesRoutes(app: FastifyInstance): Promise<void> {
   const packages = packagesRepo(app.db);
@@ -25,12 +26,17 @@ export default async function packagesRoutes(app: FastifyInstance): Promise<void
     return name;
   }
 
-  function fieldsOf(tenantId: number, body: PackageBody): PackageFields {
+  function fieldsOf(tenantId: number, body: PackageBody, id?: number): PackageFields {
     const name = body.name.trim();
     if (!name) throw new HttpError(400, 'Nama paket wajib diisi.');
     const hargaAwal = body.harga_awal ?? null;
     const price = body.price ?? null;
     if (hargaAwal === null && price === null) throw new HttpError(400, 'Harga awal wajib diisi.');
+    // Orders and imports find a package by its name, so two of one name would make them pick at random.
+    // A pair left from before the rule may still be edited as long as the name stays.
+    const current = id === undefined ? undefined : packages.get(tenantId, id)?.name;
+    const renamed = current === undefined || current.toLowerCase() !== name.toLowerCase();
+    if (renamed && packages.nameTaken(tenantId, name, id)) throw new HttpError(409, DUPLICATE);
     return {
       name,
       category: categoryName(tenantId, body.category),
@@ -41,7 +47,7 @@ export default async function packagesRoutes(app: FastifyInstance): Promise<void
   }
 
   const save = app.db.transaction((tenantId: number, body: PackageBody, id?: number): number => {
-    const fields = fieldsOf(tenantId, body);
+    const fields = fieldsOf(tenantId, body, id);
     if (id === undefined) return packages.create(tenantId, fields, app.now().toISOString());
     packages.update(tenantId, id, fields);
     return id;
