@@ -241,14 +241,25 @@ describe('service lifecycle', () => {
     expect(res.statusCode).toBe(201);
     const renewal = await json(admin, `/api/invoices/${res.json().id}`);
     expect(renewal).toMatchObject({ total_price: 90000, due_date: '2026-02-28', kind: 'renewal' });
-    expect(renewal.items[0].expiry).toBe('2026-03-28');
+    expect(renewal.items[0].expiry).toBe('2026-03-31');
     const again = await post(`/api/services/${order.id}/generate-invoice`);
     expect(again.statusCode).toBe(409);
     expect(again.json().error).toMatch(/sudah ada/);
 
     await post(`/api/invoices/${renewal.id}/paid`);
-    expect((await json(admin, `/api/services/${order.id}`)).next_due_date).toBe('2026-03-28');
+    expect((await json(admin, `/api/services/${order.id}`)).next_due_date).toBe('2026-03-31');
     expect((await post(`/api/services/${order.id}/generate-invoice`)).statusCode).toBe(201);
+  });
+
+  it('keeps renewals of a service registered on the 31st on the month end, not on the 28th', async () => {
+    const { order } = await orderFor(admin, [{ billing_cycle: 'monthly', first_payment_amount: '1' }]);
+    const dues: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const renewal = (await post(`/api/services/${order.id}/generate-invoice`)).json();
+      await post(`/api/invoices/${renewal.id}/paid`);
+      dues.push((await json(admin, `/api/services/${order.id}`)).next_due_date);
+    }
+    expect(dues).toEqual(['2026-03-31', '2026-04-30', '2026-05-31', '2026-06-30']);
   });
 
   it.each([

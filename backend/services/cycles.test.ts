@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCycle, addDays, isCalendarDate } from './cycles.ts';
+import { addCycle, addDays, isCalendarDate, nextDueAfter } from './cycles.ts';
 import { formatInvoiceNumber, rupiah, taxOf } from './invoice-numbers.ts';
 
 describe('billing cycles', () => {
@@ -14,6 +14,20 @@ describe('billing cycles', () => {
     ['2026-05-05', 'once', null],
   ] as const)('%s plus one %s cycle is %s', (date, cycle, expected) => {
     expect(addCycle(date, cycle)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-02-28', 'monthly', '2026-01-31', '2026-03-31'],
+    ['2026-04-30', 'monthly', '2026-01-31', '2026-05-31'],
+    ['2026-02-28', 'monthly', '2026-01-30', '2026-03-30'],
+    ['2026-02-28', 'monthly', '2026-01-15', '2026-03-28'],
+    ['2026-03-15', 'monthly', '2026-01-31', '2026-04-15'],
+    ['2027-02-28', 'quarterly', '2026-08-31', '2027-05-31'],
+    ['2025-02-28', 'annually', '2024-02-29', '2026-02-28'],
+    ['2026-02-28', 'monthly', '', '2026-03-28'],
+    ['2026-02-28', 'once', '2026-01-31', null],
+  ] as const)('after the period %s a %s service registered on %s is due %s', (period, cycle, reg, due) => {
+    expect(nextDueAfter(period, cycle, reg)).toBe(due);
   });
 
   it('adds days across a year end', () => {

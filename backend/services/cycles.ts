@@ -41,3 +41,17 @@ export function addMonths(date: string, months: number): string {
 export function addCycle(date: string, cycle: BillingCycle): string | null {
   return cycle === 'once' ? null : addMonths(date, MONTHS[cycle]);
 }
+
+/**
+ * The due date one cycle after `period`, kept on the service's own day of month. Adding months to an
+ * already clamped date would shorten it for good (01-31 → 02-28 → 03-28), so a period cut short by the
+ * end of its month takes back the day the service was registered on: 02-28 → 03-31 → 04-30 → 05-31.
+ */
+export function nextDueAfter(period: string, cycle: BillingCycle, registrationDate: string): string | null {
+  if (cycle === 'once') return null;
+  const day = Number(period.slice(8, 10));
+  const anchor = Number(registrationDate.slice(8, 10));
+  const monthEnd = addDays(period, 1).slice(8, 10) === '01';
+  if (!monthEnd || !(anchor > day)) return addMonths(period, MONTHS[cycle]);
+  return addMonths(`${period.slice(0, 8)}${String(anchor).padStart(2, '0')}`, MONTHS[cycle]);
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import type { InvoiceRow } from '../repos/invoices.ts';
-import { addCycle, type BillingCycle, utcDate } from './cycles.ts';
+import { type BillingCycle, nextDueAfter, utcDate } from './cycles.ts';
 import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
 
@@ -57,7 +57,11 @@ function advanceDueDate(repos: RecordRepos, tenantId: number, serviceId: number,
   if (!service) return;
   // A due date already moved past this period (edited by hand, or a later renewal) is left alone.
   if (service.next_due_date !== null && service.next_due_date > period) return;
-  repos.services.setNextDue(tenantId, serviceId, addCycle(period, service.billing_cycle as BillingCycle));
+  repos.services.setNextDue(
+    tenantId,
+    serviceId,
+    nextDueAfter(period, service.billing_cycle as BillingCycle, service.registration_date),
+  );
 }
 
 /** Replaces an unpaid combined invoice by one invoice per item, tax kept per item, in one transaction. */

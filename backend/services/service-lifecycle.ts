@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import type { ServiceRow } from '../repos/services.ts';
-import { addCycle, type BillingCycle, utcDate } from './cycles.ts';
+import { type BillingCycle, nextDueAfter, utcDate } from './cycles.ts';
 import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
 
@@ -59,7 +59,7 @@ export function generateRenewal(
           name: service.package_name,
           domain: service.domain,
           amount,
-          expiry: addCycle(period, service.billing_cycle as BillingCycle),
+          expiry: nextDueAfter(period, service.billing_cycle as BillingCycle, service.registration_date),
         },
       ],
     );
