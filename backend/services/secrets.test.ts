@@ -13,11 +13,30 @@ describe('secrets at rest', () => {
     expect(openSecret(sealed)).toBe('re_rahasia_123');
   });
 
-  it('reads a sealed text as absent under another key or after tampering', () => {
+  /** The sealed text with one bit of one byte flipped: a change of its text form may decode to the same bytes. */
+  function flipped(sealed: string, byteAt: (length: number) => number): string {
+    const raw = Buffer.from(sealed.slice('v1:'.length), 'base64url');
+    raw[byteAt(raw.length)] ^= 0x01;
+    return `v1:${raw.toString('base64url')}`;
+  }
+
+  it.each([
+    ['the IV', () => 0],
+    ['the tag', () => 12],
+    ['the last byte of the tag', () => 27],
+    ['the ciphertext', (length: number) => length - 1],
+  ])('reads a sealed text as absent after tampering with %s', (_part, byteAt) => {
     useSecretsKey('kunci-satu');
     const sealed = sealSecret('rahasia');
-    const flipped = sealed.slice(0, -2) + (sealed.endsWith('A') ? 'B' : 'A') + sealed.slice(-1);
-    expect(openSecret(flipped)).toBe('');
+    const tampered = flipped(sealed, byteAt);
+    expect(tampered).not.toBe(sealed);
+    expect(openSecret(tampered)).toBe('');
+    expect(openSecret(sealed)).toBe('rahasia');
+  });
+
+  it('reads a sealed text as absent under another key', () => {
+    useSecretsKey('kunci-satu');
+    const sealed = sealSecret('rahasia');
     useSecretsKey('kunci-dua');
     expect(openSecret(sealed)).toBe('');
   });
