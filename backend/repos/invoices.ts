@@ -131,9 +131,10 @@ export function invoicesRepo(db: Db) {
   const counter = db.prepare<[number, number], { last_number: number }>(
     'SELECT last_number FROM invoice_counters WHERE tenant_id = ? AND year = ?',
   );
+  // Only numbers of the invoice-number form count: a longer text brought in by a restore is not a number.
   const highestNumber = db.prepare<[number, string, string], { n: number | null }>(
     `SELECT MAX(CAST(SUBSTR(invoice_number, 10) AS INTEGER)) AS n FROM invoices
-     WHERE tenant_id = ? AND invoice_number >= ? AND invoice_number < ?`,
+     WHERE tenant_id = ? AND invoice_number >= ? AND invoice_number < ? AND LENGTH(invoice_number) <= 18`,
   );
   const saveCounter = db.prepare(
     `INSERT INTO invoice_counters (tenant_id, year, last_number) VALUES (?, ?, ?)

@@ -156,6 +156,30 @@ describe('tenant backup and restore', () => {
     expect(new Set(numbers).size).toBe(numbers.length);
   });
 
+  it('refuses an order past the last nine-digit number with 409, and a longer restored number does not count', async () => {
+    const target = sessionFor(t.app, await createTenant(t.app, 'Toko Penuh'));
+    const year = new Date().getUTCFullYear();
+    const long = JSON.parse(JSON.stringify(backup)) as Backup;
+    long.invoices[0].invoice_number = `INV-${year}-99999999999999999999`;
+    expect((await restore(target, long, 'replace')).statusCode).toBe(200);
+    const [client] = (await target.inject({ url: '/api/clients' })).json();
+    const [pkg] = (await target.inject({ url: '/api/packages' })).json();
+    const order = () =>
+      target.inject({
+        method: 'POST',
+        url: '/api/services',
+        payload: { client_id: client.id, items: [{ package_id: pkg.id, first_payment_amount: 1000 }] },
+      });
+    const first = await order();
+    expect(first.statusCode).toBe(201);
+    expect(first.json().invoice_number).toMatch(new RegExp(`^INV-${year}-[0-9]{4}$`));
+    const full = { ...long, invoice_counters: [{ year, last_number: 999_999_999 }] };
+    expect((await restore(target, full, 'add')).statusCode).toBe(200);
+    const refused = await order();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toContain('sudah habis');
+  });
+
   it('adds only what is missing, matching clients by e-mail and the catalogue by name', async () => {
     const target = sessionFor(t.app, await createTenant(t.app, 'Toko Tambah'));
     await target.inject({
@@ -226,6 +250,17 @@ describe('tenant backup and restore', () => {
       ['a list that is not a list', (b) => ({ ...b, clients: {} })],
       ['a newer format version', (b) => ({ ...b, version: 99 })],
       ['a restored setting out of range', (b) => ({ ...b, settings: { invoice_first_due_days: '999' } })],
+      [
+        'an invoice counter past nine digits',
+        (b) => ({ ...b, invoice_counters: [{ year: 2026, last_number: 1e20 }] }),
+      ],
+      [
+        'an id past the exact integers',
+        (b) => {
+          b.clients[0].id = 2 ** 60;
+          return b;
+        },
+      ],
     ])('refuses %s with 400 and leaves the tenant as it was', async (_case, spoil) => {
       const target = await seedTenant(t, 'Toko Utuh');
       const before = await backupOf(target);

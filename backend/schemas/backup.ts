@@ -1,14 +1,17 @@
 // The tenant backup file: what GET /api/tenant/backup answers and POST /api/tenant/restore takes back.
 // Rows keep the ids of the tenant they came from only to tie them together inside the file.
 
+import { MAX_INVOICE_NUMBER } from './common.ts';
+
 export const BACKUP_FORMAT = 'kasora-tenant-backup';
 export const BACKUP_VERSION = 1;
 /** A backup of 10 000 clients, services and invoices is some megabytes; the API's usual limit is 1 MB. */
 export const RESTORE_BODY_LIMIT = 64 * 1024 * 1024;
 
 const MAX_AMOUNT = 1_000_000_000_000;
-const id = { type: 'integer', minimum: 1 } as const;
-const ref = { type: ['integer', 'null'], minimum: 1 } as const;
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+const ref = { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const date = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
@@ -236,7 +239,7 @@ export const restoreBody = {
     ),
     invoice_counters: rows(['year', 'last_number'], {
       year: { type: 'integer', minimum: 1900, maximum: 9999 },
-      last_number: { type: 'integer', minimum: 0 },
+      last_number: { type: 'integer', minimum: 0, maximum: MAX_INVOICE_NUMBER },
     }),
     finance_categories: named,
     finance_entries: rows(['id', 'type', 'entry_date', 'amount'], {
@@ -252,7 +255,7 @@ export const restoreBody = {
     archive_log: rows(['id', 'created_at', 'invoice_count', 'total_amount'], {
       id,
       created_at: stamp,
-      invoice_count: { type: 'integer', minimum: 0 },
+      invoice_count: { type: 'integer', minimum: 0, maximum: MAX_ID },
       total_amount: amount,
       date_from: optionalDate,
       date_to: optionalDate,

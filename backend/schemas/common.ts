@@ -5,6 +5,9 @@ import { HttpError } from '../plugins/errors.ts';
 /** The largest single amount the server takes, so that sums of thousands of amounts stay exact integers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
 
+/** The running number of an invoice: "INV-2026-" takes at most nine digits after it. */
+export const MAX_INVOICE_NUMBER = 999_999_999;
+
 export const idParams = {
   type: 'object',
   required: ['id'],

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { type DeliveryQueueRepo, deliveryQueueRepo, type QueuedEmail } from '../repos/delivery-queue.ts';
+import {
+  type DeliveryQueueRepo,
+  deliveryQueueRepo,
+  type QueuedEmail,
+  type QueuedTelegram,
+} from '../repos/delivery-queue.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { tenantsRepo } from '../repos/tenants.ts';
 import { type DeliverySettings, readDeliverySettings } from './delivery-settings.ts';
@@ -142,20 +147,40 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
   }
 
   async function deliverTelegrams(report: DeliveryReport): Promise<void> {
-    const settingsRepo = tenantSettingsRepo(app.db);
     for (const row of queue.dueTelegrams(app.now().toISOString(), batch)) {
       if (!claim(queue.telegram, row.id)) continue;
-      const token = settingsRepo.get(row.tenant_id, 'telegram_bot_token');
-      const chatId = settingsRepo.get(row.tenant_id, 'telegram_chat_id');
-      const outcome: SendOutcome =
-        token && chatId
-          ? await sendTelegram(settings.telegramApiBase, token, chatId, row.text, fetchImpl)
-          : { ok: false, retry: false, error: 'Bot Telegram sudah dihapus' };
-      settle(queue.telegram, row, outcome, report);
-      log.info(
-        { telegram: row.id, ok: outcome.ok, error: outcome.ok ? undefined : outcome.error },
-        'telegram delivery',
-      );
+      await guarded(queue.telegram, row, report, () => deliverTelegram(row, report));
+    }
+  }
+
+  async function deliverTelegram(row: QueuedTelegram, report: DeliveryReport): Promise<void> {
+    const settingsRepo = tenantSettingsRepo(app.db);
+    const token = settingsRepo.get(row.tenant_id, 'telegram_bot_token');
+    const chatId = settingsRepo.get(row.tenant_id, 'telegram_chat_id');
+    const outcome: SendOutcome =
+      token && chatId
+        ? await sendTelegram(settings.telegramApiBase, token, chatId, row.text, fetchImpl)
+        : { ok: false, retry: false, error: 'Bot Telegram sudah dihapus' };
+    settle(queue.telegram, row, outcome, report);
+    log.info(
+      { telegram: row.id, ok: outcome.ok, error: outcome.ok ? undefined : outcome.error },
+      'telegram delivery',
+    );
+  }
+
+  /** One message's delivery; a fault of its own (a tenant's unreadable settings) is retried later, not the pass's end. */
+  async function guarded(
+    outcomes: DeliveryQueueRepo['telegram'],
+    row: { id: number; attempts: number; tenant_id: number | null },
+    report: DeliveryReport,
+    deliver: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await deliver();
+    } catch (err) {
+      const error = err instanceof Error ? err.message : String(err);
+      log.warn({ tenant: row.tenant_id, message: row.id, err: error }, 'delivery failed');
+      settle(outcomes, row, { ok: false, retry: true, error }, report);
     }
   }
 
@@ -167,7 +192,8 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
   async function work(): Promise<DeliveryReport> {
     const report: DeliveryReport = { sent: 0, retried: 0, failed: 0, held: 0 };
     for (const row of queue.dueEmails(app.now().toISOString(), batch)) {
-      if (claim(queue.email, row.id)) await deliverEmail(row, report);
+      if (claim(queue.email, row.id))
+        await guarded(queue.email, row, report, () => deliverEmail(row, report));
     }
     await deliverTelegrams(report);
     return report;

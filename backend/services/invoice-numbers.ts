@@ -1,14 +1,25 @@
+import { HttpError } from '../plugins/errors.ts';
 import type { InvoicesRepo } from '../repos/invoices.ts';
+import { MAX_INVOICE_NUMBER } from '../schemas/common.ts';
 
 /** "INV-2026-0001": four digits at least, more once a tenant passes 9999 invoices in a year. */
 export function formatInvoiceNumber(year: number, n: number): string {
   return `INV-${year}-${String(n).padStart(4, '0')}`;
 }
 
+export const NUMBERS_USED_UP = 'INVOICE_NUMBERS_USED_UP';
+
 /** Hands out the next number of the year of `today`; call inside the transaction that stores the invoice. */
 export function allocateInvoiceNumber(invoices: InvoicesRepo, tenantId: number, today: string): string {
   const year = Number(today.slice(0, 4));
-  return formatInvoiceNumber(year, invoices.nextNumber(tenantId, year));
+  const next = invoices.nextNumber(tenantId, year);
+  // Past nine digits a number no longer fits its form, and past 2^53 adding one changes nothing.
+  if (!Number.isSafeInteger(next) || next > MAX_INVOICE_NUMBER) {
+    throw new HttpError(409, `Nomor invoice tahun ${year} sudah habis. Hubungi operator platform.`, {
+      code: NUMBERS_USED_UP,
+    });
+  }
+  return formatInvoiceNumber(year, next);
 }
 
 /** Tax in whole Rupiah, rounded down; computed in integers so that 2.3 % of 100000 is 2300, not 2299. */

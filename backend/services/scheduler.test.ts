@@ -98,6 +98,38 @@ describe('scheduler', () => {
       expect(runRenewals(t.app)).toBe(1);
     });
 
+    it.each([
+      ['an invoice counter past the exact integers', 1e20],
+      ['an invoice counter at its last number', 999_999_999],
+    ])('still renews a healthy business after a broken one (%s)', async (_case, lastNumber) => {
+      // The broken business has the lower id, so the pass meets it first.
+      service(addDays(today(), 3));
+      const year = Number(today().slice(0, 4));
+      sql(
+        'INSERT INTO invoice_counters (tenant_id, year, last_number) VALUES (?, ?, ?)',
+        tenant.tenantId,
+        year,
+        lastNumber,
+      );
+      tenant = await createTenant(t.app, 'Toko Sehat');
+      clientId = Number(
+        sql(
+          "INSERT INTO clients (tenant_id, name, email, created_at) VALUES (?, 'Sari', 'sari@contoh.id', '2025-01-01')",
+          tenant.tenantId,
+        ).lastInsertRowid,
+      );
+      packageId = Number(
+        sql(
+          "INSERT INTO packages (tenant_id, name, harga_awal, harga_perpanjangan, created_at) VALUES (?, 'Hosting', 1, 1, '2025-01-01')",
+          tenant.tenantId,
+        ).lastInsertRowid,
+      );
+      service(addDays(today(), 3));
+      const report = await createScheduler(t.app).runOnce();
+      expect(report.renewals).toBe(1);
+      expect(renewals()).toHaveLength(1);
+    });
+
     it('does not make a second one when the tenant generated it by hand already', async () => {
       const id = service(addDays(today(), 5));
       const { generateRenewal } = await import('./service-lifecycle.ts');

@@ -8,7 +8,7 @@ import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { archiveTenant, scheduledCutoff } from './archive.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { companyName, emailBlockedReason } from './invoice-email-gate.ts';
-import { rupiah } from './invoice-numbers.ts';
+import { NUMBERS_USED_UP, rupiah } from './invoice-numbers.ts';
 import { recordRepos } from './records.ts';
 import { generateRenewal } from './service-lifecycle.ts';
 import { buildBackup } from './restore.ts';
@@ -36,24 +36,50 @@ export function runRenewals(app: FastifyInstance): number {
   const repos = recordRepos(app.db);
   const today = utcDate(app.now());
   let made = 0;
-  for (const tenantId of marks.tenantIds()) {
+  eachTenant(app, 'renewals', (tenantId) => {
     const until = addDays(today, reminderDays(app, tenantId).first);
     for (const service of marks.dueServices(tenantId, until)) {
-      app.db.transaction(() => {
-        if (!marks.claim(tenantId, 'renewal', service.id, service.next_due_date, app.now().toISOString()))
-          return;
-        try {
-          generateRenewal(app, repos, tenantId, service.id);
-          made++;
-        } catch (err) {
-          // A renewal the tenant already made by hand for this period counts as made.
-          if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
-          marks.setOutcome(tenantId, 'renewal', service.id, service.next_due_date, 'existing');
-        }
-      })();
+      isolated(app, 'renewal', { tenant: tenantId, service: service.id }, () =>
+        app.db.transaction(() => {
+          if (!marks.claim(tenantId, 'renewal', service.id, service.next_due_date, app.now().toISOString()))
+            return;
+          try {
+            generateRenewal(app, repos, tenantId, service.id);
+            made++;
+          } catch (err) {
+            // A renewal the tenant already made by hand for this period counts as made.
+            if (!(err instanceof HttpError && err.statusCode === 409) || err.extra.code === NUMBERS_USED_UP)
+              throw err;
+            marks.setOutcome(tenantId, 'renewal', service.id, service.next_due_date, 'existing');
+          }
+        })(),
+      );
     }
-  }
+  });
   return made;
+}
+
+/**
+ * Runs one piece of a job; a failure is logged with what it was about and the job goes on, so that
+ * one business's broken data never stops the pass for the others.
+ */
+function isolated<T>(
+  app: FastifyInstance,
+  job: string,
+  about: Record<string, number | string>,
+  work: () => T,
+): T | undefined {
+  try {
+    return work();
+  } catch (err) {
+    app.log.error({ ...about, job, err: err instanceof Error ? err.message : String(err) }, `${job} failed`);
+    return undefined;
+  }
+}
+
+function eachTenant(app: FastifyInstance, job: string, work: (tenantId: number) => void): void {
+  for (const tenantId of jobMarksRepo(app.db).tenantIds())
+    isolated(app, job, { tenant: tenantId }, () => work(tenantId));
 }
 
 /** The latest reminder an invoice is due for today, or undefined. */
@@ -137,14 +163,18 @@ export function runReminders(app: FastifyInstance): number {
   const marks = jobMarksRepo(app.db);
   const today = utcDate(app.now());
   let queued = 0;
-  for (const tenantId of marks.tenantIds()) {
+  eachTenant(app, 'reminders', (tenantId) => {
     const days = reminderDays(app, tenantId);
     const horizon = addDays(today, Math.max(days.first, days.second));
     for (const invoice of marks.openInvoices(tenantId, horizon)) {
       const stage = stageOf(invoice, today, days);
-      if (stage && remindOne(app, marks, tenantId, invoice, stage)) queued++;
+      if (!stage) continue;
+      const sent = isolated(app, 'reminder', { tenant: tenantId, invoice: invoice.id }, () =>
+        remindOne(app, marks, tenantId, invoice, stage),
+      );
+      if (sent) queued++;
     }
-  }
+  });
   return queued;
 }
 
@@ -153,7 +183,9 @@ export function runArchive(app: FastifyInstance): number {
   const cutoff = scheduledCutoff(app);
   if (!cutoff) return 0;
   let runs = 0;
-  for (const tenantId of jobMarksRepo(app.db).tenantIds()) if (archiveTenant(app, tenantId, cutoff)) runs++;
+  eachTenant(app, 'archive', (tenantId) => {
+    if (archiveTenant(app, tenantId, cutoff)) runs++;
+  });
   return runs;
 }
 
@@ -165,7 +197,7 @@ export function backupAll(app: FastifyInstance) {
     exported_at: app.now().toISOString(),
     tenants: jobMarksRepo(app.db)
       .tenantIds()
-      .map((id) => buildBackup(app, id)),
+      .flatMap((id) => isolated(app, 'backup', { tenant: id }, () => [buildBackup(app, id)]) ?? []),
   };
 }
 
@@ -210,18 +242,30 @@ export function createScheduler(
   let running: Promise<SchedulerReport> | undefined;
   const marks = jobMarksRepo(app.db);
 
+  // Each job runs on its own: a job that fails is logged and the jobs after it still run.
   async function pass(): Promise<SchedulerReport> {
     const now = app.now();
-    const report: SchedulerReport = { renewals: runRenewals(app), reminders: runReminders(app), archived: 0 };
+    const report: SchedulerReport = {
+      renewals: isolated(app, 'renewals', {}, () => runRenewals(app)) ?? 0,
+      reminders: isolated(app, 'reminders', {}, () => runReminders(app)) ?? 0,
+      archived: 0,
+    };
     if (due(marks, 'archive', now, 86_400_000)) {
-      report.archived = runArchive(app);
+      report.archived = isolated(app, 'archive', {}, () => runArchive(app)) ?? 0;
       marks.saveRun('archive', now.toISOString());
     }
     if (due(marks, 'backup-weekly', now, WEEK_MS)) {
-      report.backup = writeWeeklyBackup(app).file;
-      marks.saveRun('backup-weekly', now.toISOString());
+      report.backup = isolated(app, 'weekly backup', {}, () => writeWeeklyBackup(app).file);
+      if (report.backup) marks.saveRun('backup-weekly', now.toISOString());
     }
-    await options.afterPass?.();
+    try {
+      await options.afterPass?.();
+    } catch (err) {
+      app.log.error(
+        { err: err instanceof Error ? err.message : String(err) },
+        'delivery after the pass failed',
+      );
+    }
     return report;
   }
 
