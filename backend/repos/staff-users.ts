@@ -35,8 +35,10 @@ export function staffUsersRepo(db: Db) {
   const byName = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM users WHERE tenant_id = ? AND lower(username) = lower(?)',
   );
-  const admins = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM users WHERE tenant_id = ? AND role = 'admin'",
+  // Only a verified admin can sign in; an unread invitation keeps nobody in charge of the business.
+  const otherAdmins = db.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM users
+     WHERE tenant_id = ? AND role = 'admin' AND email_verified_at IS NOT NULL AND id <> ?`,
   );
   const insert = db.prepare(
     `INSERT INTO users (tenant_id, username, email, role, password_hash, email_verified_at, created_at)
@@ -55,7 +57,9 @@ export function staffUsersRepo(db: Db) {
     passwordHash: (tenantId: number, id: number): string | undefined => hash.get(tenantId, id)?.password_hash,
     usernameTaken: (tenantId: number, username: string): boolean =>
       byName.get(tenantId, username) !== undefined,
-    adminCount: (tenantId: number): number => admins.get(tenantId)?.n ?? 0,
+    /** Admins other than `exceptId` who can sign in. */
+    otherSignInAdmins: (tenantId: number, exceptId: number): number =>
+      otherAdmins.get(tenantId, exceptId)?.n ?? 0,
     create(tenantId: number, user: NewStaffUser): number {
       return Number(
         insert.run(tenantId, user.username, user.email, user.role, user.passwordHash, user.createdAt)

@@ -154,6 +154,33 @@ describe('staff users', () => {
       });
       expect(again.statusCode).toBe(400);
     });
+
+    it('counts only admins who can sign in: an unverified admin is no successor', async () => {
+      const owner = await createTenant(t.app, 'Toko Undangan');
+      const asOwner = sessionFor(t.app, owner);
+      const made = await asOwner.inject({
+        method: 'POST',
+        url: '/api/users',
+        payload: { username: 'budi', email: 'budi@contoh.id', password: 'rahasia-budi-1', role: 'admin' },
+      });
+      expect(made.statusCode).toBe(201);
+      const budi = made.json().id;
+      const down = await asOwner.inject({
+        method: 'PUT',
+        url: `/api/users/${owner.userId}`,
+        payload: { role: 'staff' },
+      });
+      expect(down.statusCode).toBe(400);
+      expect(down.json().error).toMatch(/verifikasi/);
+      // Demoting or removing the unverified admin is fine: the owner still signs in.
+      const budiDown = await asOwner.inject({
+        method: 'PUT',
+        url: `/api/users/${budi}`,
+        payload: { role: 'staff' },
+      });
+      expect(budiDown.statusCode).toBe(200);
+      expect((await asOwner.inject({ method: 'DELETE', url: `/api/users/${budi}` })).statusCode).toBe(200);
+    });
   });
 
   it('deletes another user', async () => {

@@ -19,7 +19,8 @@ import { sendInvitationMail } from '../services/accounts.ts';
 import { hashPassword } from '../services/passwords.ts';
 
 const NOT_FOUND = 'Pengguna tidak ditemukan.';
-const LAST_ADMIN = 'Harus ada minimal satu admin. Jadikan pengguna lain admin terlebih dahulu.';
+const LAST_ADMIN =
+  'Harus ada minimal satu admin yang sudah verifikasi email dan dapat masuk. Jadikan pengguna lain admin terlebih dahulu.';
 const SHORT_PASSWORD = `Password minimal ${MIN_PASSWORD} karakter.`;
 
 /** The tenant's sign-in users, managed by its admins only. */
@@ -80,7 +81,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         const user = users.get(auth.tenantId, id);
         if (!user) throw new HttpError(404, NOT_FOUND);
         const demotes = user.role === 'admin' && request.body.role !== 'admin';
-        if (demotes && users.adminCount(auth.tenantId) <= 1) throw new HttpError(400, LAST_ADMIN);
+        if (demotes && users.otherSignInAdmins(auth.tenantId, id) === 0) throw new HttpError(400, LAST_ADMIN);
         users.setRole(auth.tenantId, id, request.body.role);
         if (passwordHash) {
           users.setPasswordHash(auth.tenantId, id, passwordHash);
@@ -102,7 +103,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         const user = users.get(auth.tenantId, id);
         if (!user) throw new HttpError(404, NOT_FOUND);
         if (id === auth.userId) throw new HttpError(400, 'Anda tidak dapat menghapus akun Anda sendiri.');
-        if (user.role === 'admin' && users.adminCount(auth.tenantId) <= 1)
+        if (user.role === 'admin' && users.otherSignInAdmins(auth.tenantId, id) === 0)
           throw new HttpError(400, LAST_ADMIN);
         users.remove(auth.tenantId, id);
       })();
