@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import {
+  addUser,
   buildTestApp,
   type Caller,
   createTenant,
@@ -98,13 +99,27 @@ describe('paying an invoice', () => {
     expect((await post(`/api/invoices/${order.invoice_id}/paid`)).statusCode).toBe(409);
   });
 
-  it('removes the income with a deleted paid invoice', async () => {
+  it('lets only an admin delete a paid invoice, whose income goes with it', async () => {
+    const staff = sessionFor(t.app, await addUser(t.app, user, 'staff'));
     const { order } = await orderFor(admin);
     await post(`/api/invoices/${order.invoice_id}/paid`);
-    expect(
-      (await admin.inject({ method: 'DELETE', url: `/api/invoices/${order.invoice_id}` })).statusCode,
-    ).toBe(200);
+    const url = `/api/invoices/${order.invoice_id}`;
+
+    const refused = await staff.inject({ method: 'DELETE', url });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().error).toMatch(/lunas hanya dapat dihapus oleh admin/);
+    expect(await json(admin, '/api/finance/entries')).toHaveLength(1);
+
+    expect((await admin.inject({ method: 'DELETE', url })).statusCode).toBe(200);
     expect(await json(admin, '/api/finance/entries')).toEqual([]);
+  });
+
+  it('lets staff delete an unpaid invoice', async () => {
+    const staff = sessionFor(t.app, await addUser(t.app, user, 'staff'));
+    const { order } = await orderFor(admin);
+    expect(
+      (await staff.inject({ method: 'DELETE', url: `/api/invoices/${order.invoice_id}` })).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -130,6 +145,20 @@ describe('splitting an invoice', () => {
     ]);
     const history = await json(admin, `/api/services/${order.service_ids[1]}/invoices`);
     expect(history).toEqual([expect.objectContaining({ total_price: 61110 })]);
+  });
+
+  it('keeps what the client owes to the Rupiah, the rounding remainder on the first part', async () => {
+    // Together: 199998 + 11% (21999.78 → 21999) = 221997. Alone each 99999 + 10999 = 110998, one Rupiah short.
+    const { order } = await orderFor(
+      admin,
+      [{ first_payment_amount: '99999' }, { first_payment_amount: '99999' }],
+      { tax_percent: 11 },
+    );
+    expect((await json(admin, `/api/invoices/${order.invoice_id}`)).total_price).toBe(221997);
+    await post(`/api/invoices/${order.invoice_id}/split`);
+    const parts = (await json(admin, '/api/invoices')) as { invoice_number: string; total_price: number }[];
+    const byNumber = Object.fromEntries(parts.map((p) => [p.invoice_number, p.total_price]));
+    expect(byNumber).toEqual({ 'INV-2026-0002': 110999, 'INV-2026-0003': 110998 });
   });
 
   it.each([

@@ -113,7 +113,8 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
   );
 
   app.delete<{ Params: IdParams }>('/api/invoices/:id', byId, async (request) => {
-    deleteInvoice(repos, authOf(request).tenantId, Number(request.params.id));
+    const { tenantId, role } = authOf(request);
+    deleteInvoice(repos, tenantId, Number(request.params.id), role);
     return { message: 'Invoice berhasil dihapus' };
   });
 

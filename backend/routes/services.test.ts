@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import {
+  addUser,
   buildTestApp,
   type Caller,
   createTenant,
@@ -331,5 +332,20 @@ describe('service lifecycle', () => {
     const combined = await json(admin, `/api/invoices/${order.invoice_id}`);
     expect(combined).toMatchObject({ subtotal: 50000, total_price: 55000, item_count: 1 });
     expect(await json(admin, '/api/services')).toHaveLength(1);
+  });
+
+  it('leaves deleting a service whose paid invoice would take income along to an admin', async () => {
+    const staff = sessionFor(t.app, await addUser(t.app, user, 'staff'));
+    const { order } = await orderFor(admin);
+    await post(`/api/invoices/${order.invoice_id}/paid`);
+    const refused = await staff.inject({ method: 'DELETE', url: `/api/services/${order.id}` });
+    expect(refused.statusCode).toBe(403);
+    expect(await json(admin, '/api/services')).toHaveLength(1);
+    expect((await json(admin, '/api/finance/summary')).totalIncome).toBe(100000);
+
+    const open = await orderFor(admin);
+    expect((await staff.inject({ method: 'DELETE', url: `/api/services/${open.order.id}` })).statusCode).toBe(
+      200,
+    );
   });
 });

@@ -145,7 +145,8 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
   );
 
   app.delete<{ Params: IdParams }>('/api/services/:id', byId, async (request) => {
-    deleteService(repos, authOf(request).tenantId, Number(request.params.id));
+    const { tenantId, role } = authOf(request);
+    deleteService(repos, tenantId, Number(request.params.id), role);
     return { message: 'Layanan berhasil dihapus' };
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addCycle, addDays, isCalendarDate, nextDueAfter } from './cycles.ts';
-import { formatInvoiceNumber, rupiah, taxOf } from './invoice-numbers.ts';
+import { formatInvoiceNumber, rupiah } from './invoice-numbers.ts';
 
 describe('billing cycles', () => {
   it.each([
@@ -46,16 +46,6 @@ describe('billing cycles', () => {
 });
 
 describe('invoice money', () => {
-  it.each([
-    [450000, 11, 49500],
-    [100000, 2.3, 2300],
-    [99999, 10, 9999],
-    [100000, 0, 0],
-    [1_000_000_000_000, 100, 1_000_000_000_000],
-  ])('tax on %i at %d%% is %i, rounded down', (subtotal, percent, tax) => {
-    expect(taxOf(subtotal, percent)).toBe(tax);
-  });
-
   it.each([
     [2026, 1, 'INV-2026-0001'],
     [2026, 12345, 'INV-2026-12345'],

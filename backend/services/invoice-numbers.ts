@@ -22,12 +22,6 @@ export function allocateInvoiceNumber(invoices: InvoicesRepo, tenantId: number, 
   return formatInvoiceNumber(year, next);
 }
 
-/** Tax in whole Rupiah, rounded down; computed in integers so that 2.3 % of 100000 is 2300, not 2299. */
-export function taxOf(subtotal: number, percent: number): number {
-  const basisPoints = BigInt(Math.round(percent * 100));
-  return Number((BigInt(subtotal) * basisPoints) / 10000n);
-}
-
 /** "Rp 1.500.000", as the screens write money. */
 export function rupiah(n: number): string {
   return `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;

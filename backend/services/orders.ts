@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { taxOf } from '../../src/money/tax.ts';
 import { HttpError } from '../plugins/errors.ts';
+import type { NewItem } from '../repos/invoices.ts';
 import type { PackageRow } from '../repos/packages.ts';
 import { firstPrice, renewalPrice } from '../repos/packages.ts';
-import type { NewItem } from '../repos/invoices.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { MAX_AMOUNT, parseAmount, parseId } from '../schemas/common.ts';
 import type { OrderBody, OrderItemBody } from '../schemas/services.ts';
 import { addCycle, addDays, type BillingCycle, isCalendarDate, utcDate } from './cycles.ts';
-import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
 import { sendInvoiceEmail } from './invoice-email-gate.ts';
+import { allocateInvoiceNumber } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
 
 export interface OrderResult {

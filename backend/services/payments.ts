@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { splitTaxes } from '../../src/money/tax.ts';
 import { HttpError } from '../plugins/errors.ts';
 import type { InvoiceRow } from '../repos/invoices.ts';
 import { type BillingCycle, nextDueAfter, utcDate } from './cycles.ts';
-import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
+import { allocateInvoiceNumber } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
 
 export const DEFAULT_PAYMENT_METHOD = 'Transfer Bank Manual';
@@ -64,7 +65,10 @@ function advanceDueDate(repos: RecordRepos, tenantId: number, serviceId: number,
   );
 }
 
-/** Replaces an unpaid combined invoice by one invoice per item, tax kept per item, in one transaction. */
+/**
+ * Replaces an unpaid combined invoice by one invoice per item, in one transaction. The parts add up to the
+ * Rupiah the client owed: what rounding each part's tax down would lose is billed on the first part.
+ */
 export function splitInvoice(
   app: FastifyInstance,
   repos: RecordRepos,
@@ -81,7 +85,11 @@ export function splitInvoice(
     if (items.length < 2)
       throw new HttpError(409, 'Invoice ini hanya berisi 1 item, tidak perlu dipisahkan.');
     repos.invoices.remove(tenantId, id);
-    return items.map((item) => {
+    const taxes = splitTaxes(
+      items.map((item) => item.amount),
+      invoice.tax_percent,
+    );
+    return items.map((item, i) => {
       const number = allocateInvoiceNumber(repos.invoices, tenantId, today);
       repos.invoices.create(
         tenantId,
@@ -94,7 +102,7 @@ export function splitInvoice(
           due_date: invoice.due_date,
           subtotal: item.amount,
           tax_percent: invoice.tax_percent,
-          total_price: item.amount + taxOf(item.amount, invoice.tax_percent),
+          total_price: item.amount + taxes[i],
           notes: invoice.notes,
           created_at: now,
         },
@@ -113,8 +121,20 @@ export function splitInvoice(
   })();
 }
 
-/** Deletes an invoice; the income a paid one booked goes with it (the ledger row refers to it). */
-export function deleteInvoice(repos: RecordRepos, tenantId: number, id: number): void {
-  invoiceOf(repos, tenantId, id);
+export const PAID_DELETE_ADMIN_ONLY =
+  'Invoice yang sudah lunas hanya dapat dihapus oleh admin, karena pemasukannya ikut terhapus dari keuangan.';
+
+/**
+ * Deletes an invoice; the income a paid one booked goes with it (the ledger row refers to it), so only an
+ * admin may delete a paid one.
+ */
+export function deleteInvoice(
+  repos: RecordRepos,
+  tenantId: number,
+  id: number,
+  role: 'admin' | 'staff',
+): void {
+  const invoice = invoiceOf(repos, tenantId, id);
+  if (invoice.status === 'paid' && role !== 'admin') throw new HttpError(403, PAID_DELETE_ADMIN_ONLY);
   repos.invoices.remove(tenantId, id);
 }

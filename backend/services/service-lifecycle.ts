@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { taxOf } from '../../src/money/tax.ts';
 import { HttpError } from '../plugins/errors.ts';
 import type { ServiceRow } from '../repos/services.ts';
 import { type BillingCycle, nextDueAfter, utcDate } from './cycles.ts';
-import { allocateInvoiceNumber, taxOf } from './invoice-numbers.ts';
+import { allocateInvoiceNumber } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
 
 export function serviceOf(repos: RecordRepos, tenantId: number, id: number): ServiceRow {
@@ -67,18 +68,28 @@ export function generateRenewal(
   })();
 }
 
+export const PAID_SERVICE_ADMIN_ONLY =
+  'Layanan ini punya invoice lunas yang pemasukannya ikut terhapus; hanya admin yang dapat menghapusnya.';
+
 /**
  * Deletes a service with its invoice history, in one transaction. An invoice that bills only this
  * service goes with it; a combined invoice still open loses this line and is re-totalled; a combined
  * invoice already paid or cancelled stays as a record of what happened.
  */
-export function deleteService(repos: RecordRepos, tenantId: number, id: number): void {
+export function deleteService(
+  repos: RecordRepos,
+  tenantId: number,
+  id: number,
+  role: 'admin' | 'staff',
+): void {
   repos.db.transaction(() => {
     serviceOf(repos, tenantId, id);
     for (const invoice of repos.invoices.forService(tenantId, id)) {
       const items = repos.invoices.items(tenantId, invoice.id);
       const own = items.filter((it) => it.service_id === id);
       if (own.length === items.length) {
+        // A paid invoice of this service alone takes its booked income along: an admin's decision.
+        if (invoice.status === 'paid' && role !== 'admin') throw new HttpError(403, PAID_SERVICE_ADMIN_ONLY);
         repos.invoices.remove(tenantId, invoice.id);
       } else if (invoice.status === 'unpaid') {
         for (const item of own) repos.invoices.removeItem(tenantId, item.id);

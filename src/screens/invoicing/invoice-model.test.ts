@@ -119,6 +119,12 @@ describe('invoiceTotals', () => {
   it.each([
     ['a tax line from the rate', { subtotal: 100000, tax_percent: 11, total_price: 111000 }, 100000, 11000],
     ['the rate cut, not rounded', { subtotal: 99999, tax_percent: 11, total_price: 110998 }, 99999, 10999],
+    [
+      'a fractional rate in whole numbers',
+      { subtotal: 100000, tax_percent: 2.3, total_price: 102300 },
+      100000,
+      2300,
+    ],
     ['no tax line at rate 0', { subtotal: 100000, tax_percent: 0, total_price: 100000 }, 100000, null],
     ['the total as subtotal when it is 0', { subtotal: 0, total_price: 50000 }, 50000, null],
     ['the total as subtotal when it is missing', { total_price: 50000, tax_percent: 10 }, 50000, 5000],

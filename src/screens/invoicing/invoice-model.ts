@@ -1,3 +1,4 @@
+import { taxOf } from '../../money/tax.ts';
 import type { InvoicePrint } from '../../server/index.ts';
 
 const DAY_MS = 86_400_000;
@@ -89,7 +90,7 @@ export function invoiceLines(invoice: InvoicePrint): InvoiceLine[] {
   }));
 }
 
-/** The totals box: the tax line comes from the rate over the subtotal, never from adding up the lines. */
+/** The totals box: the tax line comes from the rate over the subtotal by the server's rule, never from adding up the lines. */
 export function invoiceTotals(invoice: InvoicePrint): {
   subtotal: number;
   tax: number | null;
@@ -99,7 +100,7 @@ export function invoiceTotals(invoice: InvoicePrint): {
   const total = Number(invoice.total_price) || 0;
   const subtotal = Number(invoice.subtotal) || total;
   const taxPercent = Number(invoice.tax_percent) || 0;
-  const tax = taxPercent > 0 ? Math.trunc((subtotal * taxPercent) / 100) : null;
+  const tax = taxPercent > 0 ? taxOf(subtotal, taxPercent) : null;
   return { subtotal, tax, taxPercent, total };
 }
 

@@ -95,10 +95,11 @@ describe('invoice card', () => {
   });
 
   it.each([
-    [11, ['Subtotal Rp 100.000', 'Pajak (11%) Rp 11.000', 'Total Rp 111.000']],
-    [0, ['Subtotal Rp 100.000', 'Total Rp 111.000']],
-  ])('shows the totals for a tax rate of %d', (rate, rows) => {
-    const card = draw({ ...unpaid, subtotal: 100000, tax_percent: rate, total_price: 111000 });
+    [11, 111000, ['Subtotal Rp 100.000', 'Pajak (11%) Rp 11.000', 'Total Rp 111.000']],
+    [2.3, 102300, ['Subtotal Rp 100.000', 'Pajak (2,3%) Rp 2.300', 'Total Rp 102.300']],
+    [0, 111000, ['Subtotal Rp 100.000', 'Total Rp 111.000']],
+  ])('shows the totals for a tax rate of %d', (rate, total, rows) => {
+    const card = draw({ ...unpaid, subtotal: 100000, tax_percent: rate, total_price: total });
     expect(texts(card, '.inv-totals tr')).toEqual(rows);
   });
 

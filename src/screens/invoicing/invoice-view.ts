@@ -1,4 +1,5 @@
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { fmtPercent } from '../../money/tax.ts';
 import type { InvoicePrint } from '../../server/index.ts';
 import {
   countdown,
@@ -215,7 +216,7 @@ function totals(invoice: InvoicePrint): TemplateResult {
           ${
             t.tax === null
               ? nothing
-              : html`<tr><th scope="row">Pajak (${t.taxPercent}%)</th><td>${fmtMoney(t.tax)}</td></tr>`
+              : html`<tr><th scope="row">Pajak (${fmtPercent(t.taxPercent)}%)</th><td>${fmtMoney(t.tax)}</td></tr>`
           }
           <tr class="inv-total"><th scope="row">Total</th><td>${fmtMoney(t.total)}</td></tr>
         </tbody>

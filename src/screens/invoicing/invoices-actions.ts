@@ -63,7 +63,8 @@ export function deleteInvoice(id: Id, onDone: Done): void {
   confirmDelete(DELETE_QUESTION, async () => {
     const result = await settle(() => Invoices.delete(id));
     if (!result.ok) {
-      showToast('Gagal menghapus', 'error');
+      // A refusal names its reason (a paid invoice is for an admin to delete); other failures stay generic.
+      showToast(result.status === 403 && result.data.error ? result.data.error : 'Gagal menghapus', 'error');
       return;
     }
     showToast('Invoice berhasil dihapus');

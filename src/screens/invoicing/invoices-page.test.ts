@@ -283,6 +283,12 @@ describe('actions', () => {
     ],
     ['Hapus', 'delete', () => refused({ error: 'x' }), 'Gagal menghapus'],
     [
+      'Hapus',
+      'delete',
+      () => ({ ok: false, status: 403, data: { error: 'Hanya admin yang dapat menghapus invoice lunas.' } }),
+      'Hanya admin yang dapat menghapus invoice lunas.',
+    ],
+    [
       'Kirim Invoice ke Email',
       'sendEmail',
       () => refused({ error: 'Client tanpa email' }),

@@ -105,9 +105,13 @@ describe('summary', () => {
 
   it.each([
     [11, 'Pajak (11%)'],
-    [2.5, 'Pajak (2.5%)'],
+    [2.5, 'Pajak (2,5%)'],
   ])('labels %s as %s', (percent, label) => {
     expect(taxLabel(percent)).toBe(label);
+  });
+
+  it('taxes as the server does: 2.3% of Rp 100.000 is Rp 2.300, not 2.299', () => {
+    expect(summarize([item('100000')], '2.3')).toMatchObject({ tax: 2300, total: 102300 });
   });
 
   it('counts an unreadable amount as 0', () => {

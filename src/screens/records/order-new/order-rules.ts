@@ -1,4 +1,5 @@
 /** The order screen's rules: client suggestions, item prices, the summary and the order body. */
+import { fmtPercent, taxOf } from '../../../money/tax.ts';
 import type { Client, OrderBody, OrderItem } from '../../../server/index.ts';
 
 export const CYCLES = [
@@ -74,17 +75,20 @@ export interface Summary {
   total: number;
 }
 
-/** Subtotal of the first amounts, tax at the shown percentage and the first invoice's total. */
+/**
+ * Subtotal of the first amounts, tax at the shown percentage and the first invoice's total. The tax follows the
+ * server's rule, so the total shown here is the Rupiah the invoice will carry.
+ */
 export function summarize(cart: readonly OrderItem[], taxText: string): Summary {
   const percent = Math.min(100, Math.max(0, decimalOf(taxText)));
   const subtotal = cart.reduce((sum, item) => sum + decimalOf(item.first_payment_amount), 0);
-  const tax = (subtotal * percent) / 100;
-  return { count: cart.length, subtotal, percent, tax, total: subtotal + tax };
+  const tax = taxOf(subtotal, percent);
+  return { count: cart.length, subtotal, percent, tax, total: Math.trunc(subtotal) + tax };
 }
 
-/** "Pajak (11%)", "Pajak (2.5%)": the percentage as a plain decimal with a point. */
+/** "Pajak (11%)", "Pajak (2,5%)": the percentage in Indonesian notation, a comma before its decimals. */
 export function taxLabel(percent: number): string {
-  return `Pajak (${String(percent)}%)`;
+  return `Pajak (${fmtPercent(percent)}%)`;
 }
 
 export interface OrderFields {

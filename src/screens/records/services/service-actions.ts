@@ -47,7 +47,8 @@ export function deleteService(id: Id, onDone: Done): void {
   confirmDelete(DELETE_QUESTION, async () => {
     const result = await settle(() => Services.delete(id));
     if (!result.ok) {
-      showToast('Gagal menghapus', 'error');
+      // A refusal names its reason (paid history is for an admin to delete); other failures stay generic.
+      showToast(result.status === 403 && result.data.error ? result.data.error : 'Gagal menghapus', 'error');
       return;
     }
     showToast('Layanan berhasil dihapus');
