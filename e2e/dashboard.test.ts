@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { seriousFindings } from './fixtures/axe.ts';
 import {
   createClient,
   createPackage,
@@ -220,12 +220,7 @@ test.describe('dashboard on the phone', () => {
     await busyTenant(s);
     await page.goto('/dashboard.html');
     await expect(page.locator('.home-badge')).toHaveText('4');
-    const serious = async () =>
-      (
-        await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
-      ).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    const serious = () => seriousFindings(page, ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
     expect(await serious()).toEqual([]);
     await page.getByRole('button', { name: 'Notifikasi' }).click();
     await expect(page.locator('.notif-item')).toHaveCount(4);

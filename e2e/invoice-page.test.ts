@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './fixtures/axe.ts';
 import { bridgeCalls, bridgeFiles, installBridge } from './fixtures/bridge.ts';
 import { createTenant, signIn } from './fixtures/tenant.ts';
 
@@ -113,8 +114,10 @@ test.describe('invoice page', () => {
   test('has no accessibility violations, on a wide and a narrow screen', async ({ page }) => {
     await openInvoice(page, printRecord());
     await expect(page.locator('.inv-items')).toBeVisible();
+    await settled(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     await page.setViewportSize({ width: 390, height: 800 });
+    await settled(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 

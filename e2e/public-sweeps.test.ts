@@ -2,10 +2,9 @@
  * The public screens and the dialogs of `index` through the same checks as the signed-in sweeps: no serious
  * accessibility finding, a clean console, and a brand title with markup shown as text.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { seriousFindings } from './fixtures/axe.ts';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const MARKUP = '<img src=x data-kx-injected=1>';
 
 interface PublicDialog {
@@ -46,13 +45,6 @@ const SCREENS: { path: string; ready: string; dialogs: PublicDialog[]; brandInTi
   { path: '/verify-email.html', ready: 'Verifikasi Gagal', dialogs: [] },
 ];
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 for (const screen of SCREENS) {
   test(`${screen.path} and its dialogs: accessible, quiet console, brand markup as text`, async ({
     page,
@@ -76,7 +68,6 @@ for (const screen of SCREENS) {
     for (const dialog of screen.dialogs) {
       const box = await dialog.open(page);
       await expect(box).toBeVisible();
-      await page.waitForTimeout(300);
       findings.push(...(await seriousFindings(page)).map((f) => `${dialog.name}: ${f}`));
       await box.getByRole('button', { name: 'Tutup' }).first().click();
       await box.waitFor({ state: 'hidden' });

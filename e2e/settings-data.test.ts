@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { seriousFindings } from './fixtures/axe.ts';
 import { bridgeFiles } from './fixtures/bridge.ts';
 import {
   createCategory,
@@ -236,14 +236,7 @@ for (const presentation of ['browser', 'phone'] as const) {
     await openData(page);
     const findings: string[] = [];
     const check = async (where: string) => {
-      // Dialogs are measured after their opening animation, as a person sees them.
-      if (where.endsWith('dialog')) await page.waitForTimeout(300);
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-        .analyze();
-      for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
-        findings.push(...v.nodes.map((n) => `${where}: ${v.id}: ${n.target.join(' ')}`));
-      }
+      findings.push(...(await seriousFindings(page)).map((f) => `${where}: ${f}`));
     };
     await check('data tab');
     await page.getByRole('tab', { name: 'Backup Lengkap' }).click();

@@ -3,8 +3,8 @@
  * table's contract (five seeded records shown side by side as text) does not fit it; these checks reuse the
  * sweeps' opening and rules with what a settings page does show.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { seriousFindings } from './fixtures/axe.ts';
 import { openScreen, type Presentation, type SweepContext, type SweepPage } from './sweeps/framework.ts';
 
 interface SettingsPage {
@@ -66,24 +66,13 @@ async function putSettings(ctx: SweepContext, data: Record<string, string>): Pro
 const seedBrand = (ctx: SweepContext) =>
   putSettings(ctx, { company_name: 'Budi Santoso', app_title: 'Budi Santoso', company_phone: '0812' });
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 for (const [p, presentation] of CASES) {
   test.describe(`settings ${label(p)} in the ${presentation}`, () => {
     test('has no serious accessibility finding on any of its tabs', async ({ page }) => {
       await openScreen(page, entryOf(p), presentation, seedBrand);
-      await page.waitForTimeout(300);
       const findings = (await seriousFindings(page)).map((f) => `first view: ${f}`);
       for (const name of p.tabs) {
         await page.getByRole('tab', { name, exact: true }).click();
-        await page.waitForTimeout(300);
         findings.push(...(await seriousFindings(page)).map((f) => `${name}: ${f}`));
       }
       expect(findings).toEqual([]);
