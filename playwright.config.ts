@@ -1,16 +1,30 @@
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-// Workers load this file again; the port and data folder chosen by the main process reach them through the environment.
+// Workers load this file again; the port and folders chosen by the main process reach them through the environment.
 if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = execFileSync(process.execPath, [
     '-e',
     "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
   ]).toString();
-  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'kx-e2e-'));
+  // All a run makes in the temp folder (the server's data, the shards' data, Chromium's profiles and temp files)
+  // goes into one folder of its own, removed when the run ends: also what a browser killed mid-test leaves.
+  const sharedTmp = tmpdir();
+  const runDir = mkdtempSync(join(sharedTmp, 'kx-e2e-'));
+  process.env.E2E_SHARED_TMPDIR = sharedTmp;
+  process.env.E2E_DATA_DIR = join(runDir, 'data');
+  mkdirSync(process.env.E2E_DATA_DIR);
+  // Compiled tests are worth keeping between runs, where Playwright keeps them by default.
+  process.env.PLAYWRIGHT_TRANSFORM_CACHE_DIR ??= join(
+    sharedTmp,
+    `playwright-transform-cache-${process.geteuid?.()}`,
+  );
+  process.env.TMPDIR = runDir;
+  // Workers, browsers and the test server have stopped by the time the main process exits.
+  process.on('exit', () => rmSync(runDir, { recursive: true, force: true, maxRetries: 3 }));
 }
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -61,6 +75,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR ?? '',
+      // The server's compile cache outlives the run.
+      TMPDIR: process.env.E2E_SHARED_TMPDIR ?? tmpdir(),
       // A separate build folder lets a run go on while another build replaces dist/.
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       LOG_LEVEL: 'warn',

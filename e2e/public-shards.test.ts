@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,7 @@ async function waitUp(base: string): Promise<void> {
 }
 
 const shards: ChildProcess[] = [];
+const dataDirs: string[] = [];
 let baseA = '';
 let baseB = '';
 
@@ -55,14 +56,30 @@ test.beforeAll(async () => {
       PORT: String(port),
       DATA_DIR: mkdtempSync(join(tmpdir(), `kx-${shard}-`)),
     };
+    dataDirs.push(env.DATA_DIR);
     shards.push(spawn('npx', ['tsx', 'backend/main.ts', '--dev'], { env, stdio: 'ignore', detached: true }));
   }
   await Promise.all([waitUp(baseA), waitUp(baseB)]);
 });
 
-test.afterAll(() => {
+/** Whether any process of the group led by `pid` is still running. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test.afterAll(async () => {
   // Each shard runs in its own process group, so the server under npx goes too.
   for (const child of shards) if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  // Their data folders go once no process of theirs can write there any more.
+  for (const child of shards) {
+    if (child.pid) await expect.poll(() => groupAlive(child.pid as number), { timeout: 15_000 }).toBe(false);
+  }
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
 
 test('the business code of a tenant on shard B is found from the index of shard A', async ({ page }) => {
