@@ -50,14 +50,14 @@ export function renderInvoicesPage(target: HTMLElement): void {
             <thead id=${IDS.thead.slice(1)}>
               <tr>
                 <th scope="col" data-sort="invoice_number">Invoice #</th>
-                <th scope="col" data-sort="client_name">Client</th>
-                <th scope="col">Keterangan/Domain</th>
-                <th scope="col" data-sort="invoice_date">Invoice Date</th>
-                <th scope="col" data-sort="due_date">Due Date</th>
-                <th scope="col" data-sort="amount">Total</th>
-                <th scope="col">Payment Method</th>
-                <th scope="col" data-sort="status">Status</th>
-                <th scope="col" class="text-right">Aksi</th>
+                <th scope="col" class="col-client" data-sort="client_name">Client</th>
+                <th scope="col" class="col-domain">Keterangan/<wbr />Domain</th>
+                <th scope="col" class="col-date col-invoice-date" data-sort="invoice_date">Invoice Date</th>
+                <th scope="col" class="col-date" data-sort="due_date">Due Date</th>
+                <th scope="col" class="col-money" data-sort="amount">Total</th>
+                <th scope="col" class="col-method">Payment Method</th>
+                <th scope="col" class="col-status" data-sort="status">Status</th>
+                <th scope="col" class="col-actions text-right">Aksi</th>
               </tr>
             </thead>
             <tbody id=${IDS.tbody}></tbody>
@@ -143,14 +143,14 @@ function row(invoice: Invoice, today: string, actions: RowActions): TemplateResu
   const due = fmtDate(invoice.due_date);
   return html`<tr>
     <td><code class="inv-number">${invoice.invoice_number}</code></td>
-    <td><strong>${invoice.client_name}</strong></td>
-    <td>${invoice.domain ? invoice.domain : html`<span class="muted">-</span>`}</td>
-    <td>${fmtDate(invoice.invoice_date)}</td>
-    <td>${status.state === 'overdue' ? html`<strong class="text-danger">${due}</strong>` : due}</td>
-    <td><strong>Rp ${fmtNumber(invoice.amount)}</strong></td>
-    <td>${paymentMethodOf(invoice)}</td>
-    <td>${badge(status)}</td>
-    <td class="text-right">${rowActions(invoice, actions)}</td>
+    <td class="col-client"><strong>${invoice.client_name}</strong></td>
+    <td class="col-domain">${invoice.domain ? invoice.domain : html`<span class="muted">-</span>`}</td>
+    <td class="col-date col-invoice-date">${fmtDate(invoice.invoice_date)}</td>
+    <td class="col-date">${status.state === 'overdue' ? html`<strong class="text-danger">${due}</strong>` : due}</td>
+    <td class="col-money"><strong>Rp ${fmtNumber(invoice.amount)}</strong></td>
+    <td class="col-method">${paymentMethodOf(invoice)}</td>
+    <td class="col-status">${badge(status)}</td>
+    <td class="col-actions text-right">${rowActions(invoice, actions)}</td>
   </tr>`;
 }
 
