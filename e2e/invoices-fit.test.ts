@@ -31,7 +31,7 @@ for (const width of [1024, 1280, 1366, 1440]) {
       await expect(actions).toHaveCount(5);
       for (const action of await actions.all()) {
         const box = await action.boundingBox();
-        expect(box, await action.getAttribute('title')).not.toBeNull();
+        expect(box, (await action.getAttribute('title')) ?? '').not.toBeNull();
         if (!box) continue;
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width);
