@@ -1,7 +1,7 @@
 /** The dialog with the operator's support contacts, opened when e-mail sending is blocked and from "Kontak". */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { SupportInfo, type SupportInfoRecord } from '../server/index.ts';
-import { focusInto, restoreFocus } from './dialog-focus.ts';
+import { closeModal, onBackdropTap, openModal } from '../ui/modal-shell.ts';
 import { icon } from './icons.ts';
 
 const DEFAULT_TITLE = 'Email Tidak Terkirim';
@@ -43,12 +43,7 @@ function overlay(): HTMLElement {
   box.id = 'contact-admin-modal';
   box.className = 'modal-overlay';
   box.hidden = true;
-  box.addEventListener('click', (event) => {
-    if (event.target === box) closeContactAdminModal();
-  });
-  box.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeContactAdminModal();
-  });
+  onBackdropTap(box, closeContactAdminModal);
   document.body.appendChild(box);
   return box;
 }
@@ -72,9 +67,7 @@ function draw(title: string, reason: string, links: Links): void {
 
 export function closeContactAdminModal(): void {
   const box = document.getElementById('contact-admin-modal');
-  if (!box || box.hidden) return;
-  box.hidden = true;
-  restoreFocus(box);
+  if (box) closeModal(box);
 }
 
 /** Opens the support contact dialog; the contacts are fetched anew each time and the last answer wins. */
@@ -82,9 +75,7 @@ export async function showContactAdminModal(reason?: string, title?: string): Pr
   const shownTitle = title || DEFAULT_TITLE;
   const shownReason = reason || DEFAULT_REASON;
   draw(shownTitle, shownReason, 'loading');
-  const box = overlay();
-  box.hidden = false;
-  focusInto(box);
+  openModal(overlay());
   let links: Links;
   try {
     const result = await SupportInfo.get();

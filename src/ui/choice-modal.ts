@@ -52,7 +52,7 @@ export function showChoiceModal<V>(opts: ChoiceOptions<V>, onChoose: (value: V) 
       </div>`,
     box.dialog,
   );
-  showShell(box);
+  showShell(box, { onEscape: false });
 }
 
 /** Closes the choice dialog as a cancel; the cancel action runs at most once per opening. */

@@ -4,7 +4,14 @@ export { dangerPrefix } from './danger.ts';
 export { downloadFile } from './download.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';
 export { messageRow, sheetItem } from './list-parts.ts';
-export { closeModal, openModal } from './modal-shell.ts';
+export {
+  closeModal,
+  focusAttention,
+  isModalOpen,
+  type ModalOptions,
+  onBackdropTap,
+  openModal,
+} from './modal-shell.ts';
 export { renderApkPagedList } from './paged-list.ts';
 export { PAGE_SIZE, type PageSlice, paginate, rangeLine } from './paginate.ts';
 export { pageList, renderPagination } from './pagination.ts';

@@ -29,7 +29,8 @@ export function showInfoModal(title: string, body: InfoBody, opts: InfoOptions =
       </div>`,
     box.dialog,
   );
-  showShell(box);
+  // Like the choice dialog, the information dialog is only ever closed by its buttons or the backdrop.
+  showShell(box, { onEscape: false });
 }
 
 export function closeInfoModal(): void {

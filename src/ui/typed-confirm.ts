@@ -25,9 +25,6 @@ let cancelAction: (() => void) | undefined;
 function ensureShell(): ModalShell {
   if (shell) return shell;
   shell = createModalShell('typed-confirm-modal', closeTypedConfirmModal, 'modal-sm typed-confirm');
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && isShown(shell)) closeTypedConfirmModal();
-  });
   return shell;
 }
 
@@ -103,7 +100,7 @@ export function showTypedConfirmModal(opts: TypedConfirmOptions, onConfirm: (val
   // lit keeps the same input element between openings, so its content is set anew every time.
   input().value = opts.prefillValue ?? '';
   evaluate();
-  showShell(box);
+  showShell(box, { onEscape: closeTypedConfirmModal });
   setTimeout(() => {
     if (!isShown(box)) return;
     input().focus();

@@ -6,7 +6,7 @@ import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
 import { navigate } from '../../session/navigate.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
 import { type LoginAlert, type LoginStep, loginView } from './login-view.ts';
-import { focusUnlessBusy } from './public-modal.ts';
+import { focusFirstEmpty, focusUnlessBusy, hideModal, modalOverlay, showModal } from './public-modal.ts';
 
 const CAPTCHA_ID = 'login-turnstile';
 const MODAL_ID = 'login-modal';
@@ -49,28 +49,13 @@ const state = {
   unverifiedUser: '',
 };
 
-let returnFocus: HTMLElement | null = null;
-
 /** Shows step 1 of the phone wizard; defined only in the phone shell. */
 export let loginForm_resetWizard: (() => void) | undefined;
 /** Shows step 2 of the phone wizard; defined only in the phone shell. */
 export let loginForm_gotoUsernameStep: (() => void) | undefined;
 
 function overlay(): HTMLElement {
-  let box = document.getElementById(MODAL_ID);
-  if (box) return box;
-  box = document.createElement('div');
-  box.id = MODAL_ID;
-  box.className = 'modal-overlay';
-  box.hidden = true;
-  box.addEventListener('click', (event) => {
-    if (event.target === box) closeLoginModal();
-  });
-  box.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeLoginModal();
-  });
-  document.body.appendChild(box);
-  return box;
+  return modalOverlay(MODAL_ID, closeLoginModal);
 }
 
 function input(id: string): HTMLInputElement | null {
@@ -146,22 +131,23 @@ export function openLoginModal(): void {
   state.resendVisible = false;
   const box = overlay();
   draw();
-  if (box.hidden && document.activeElement instanceof HTMLElement) returnFocus = document.activeElement;
-  box.hidden = false;
   const kode = persistentStore.get('_kx_kode_tenant') ?? '';
   const kodeField = input('loginKode');
   if (kodeField) kodeField.value = kode;
   if (IS_APK) showStep(kode ? 2 : 1);
+  showModal(box, kode ? 'loginUsername' : 'loginKode');
   setTimeout(() => focusUnlessBusy(input(kode ? 'loginUsername' : 'loginKode')), 80);
   renderTurnstileIfNeeded(CAPTCHA_ID);
 }
 
 export function closeLoginModal(): void {
-  const box = document.getElementById(MODAL_ID);
-  if (!box || box.hidden) return;
-  box.hidden = true;
-  if (returnFocus?.isConnected) returnFocus.focus();
-  returnFocus = null;
+  hideModal(MODAL_ID);
+}
+
+/** After a refused attempt the focus goes to the first empty field of the step in view, else its first field. */
+function focusRefused(): void {
+  const ids = IS_APK ? [STEP_INPUTS[state.step]] : ['loginKode', 'loginUsername', 'loginPassword'];
+  focusFirstEmpty(ids);
 }
 
 function setBusy(busy: boolean): void {
@@ -183,9 +169,15 @@ export async function doLogin(): Promise<void> {
   const password = input('loginPassword')?.value ?? '';
   const remember = !IS_APK && (input('loginRemember')?.checked ?? false);
   state.resendVisible = false;
-  if (!kode || !username || !password) return showAlert(LOGIN_TEXTS.missing);
+  if (!kode || !username || !password) {
+    showAlert(LOGIN_TEXTS.missing);
+    return focusRefused();
+  }
   const token = captchaToken(CAPTCHA_ID);
-  if (!token) return showAlert(LOGIN_TEXTS.captcha);
+  if (!token) {
+    showAlert(LOGIN_TEXTS.captcha);
+    return focusRefused();
+  }
   setBusy(true);
   const result = await Auth.login(kode, username, password, remember, token).catch(() => undefined);
   if (result?.ok) {
@@ -199,6 +191,7 @@ export async function doLogin(): Promise<void> {
   state.unverifiedUser = username;
   setBusy(false);
   draw();
+  focusRefused();
 }
 
 async function resendVerification(): Promise<void> {

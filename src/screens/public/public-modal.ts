@@ -1,41 +1,34 @@
 /**
  * The overlay every dialog of `index` sits in: created once, closed by a click on the backdrop or Escape,
- * and handing the focus back to whatever opened it.
+ * with the shared modal behaviour (focus kept inside, handed back to whatever opened it).
  */
+import { closeModal, onBackdropTap, openModal } from '../../ui/modal-shell.ts';
 
-const returnFocus = new Map<string, HTMLElement>();
+const closers = new Map<string, () => void>();
 
 /** The overlay with `id`, made hidden on first use; `onClose` runs for a backdrop click or Escape. */
 export function modalOverlay(id: string, onClose: () => void): HTMLElement {
+  closers.set(id, onClose);
   const existing = document.getElementById(id);
   if (existing) return existing;
   const box = document.createElement('div');
   box.id = id;
   box.className = 'modal-overlay';
   box.hidden = true;
-  box.addEventListener('click', (event) => {
-    if (event.target === box) onClose();
-  });
-  box.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') onClose();
-  });
+  onBackdropTap(box, onClose);
   document.body.appendChild(box);
   return box;
 }
 
-export function showModal(box: HTMLElement): void {
-  if (box.hidden && document.activeElement instanceof HTMLElement)
-    returnFocus.set(box.id, document.activeElement);
-  box.hidden = false;
+/** Shows the overlay as a modal dialog, with the focus on field `focusId` when given. */
+export function showModal(box: HTMLElement, focusId?: string): void {
+  const initialFocus = focusId ? document.getElementById(focusId) : null;
+  openModal(box, { onEscape: closers.get(box.id), initialFocus });
 }
 
 export function hideModal(id: string): void {
   const box = document.getElementById(id);
-  if (!box || box.hidden) return;
-  box.hidden = true;
-  const previous = returnFocus.get(id);
-  returnFocus.delete(id);
-  if (previous?.isConnected) previous.focus();
+  if (box) closeModal(box);
 }
 
 /** Focuses field `id` after the 80 ms the dialogs leave for their opening animation. */
@@ -61,4 +54,14 @@ export function fieldValue(id: string): string {
 export function setFieldValue(id: string, value: string): void {
   const field = document.getElementById(id) as HTMLInputElement | null;
   if (field) field.value = value;
+}
+
+/**
+ * After a refused submit: focus the first of the fields `ids` that is still empty, else `fallback` (the first
+ * field unless named), so focus never drops to the page when the busy button is disabled and redrawn.
+ */
+export function focusFirstEmpty(ids: string[], fallback = ids[0]): void {
+  const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+  const target = ids.map(field).find((el) => el && !el.hidden && el.value.trim() === '') ?? field(fallback);
+  target?.focus();
 }

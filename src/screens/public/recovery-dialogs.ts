@@ -2,7 +2,15 @@
 import { render } from 'lit-html';
 import { persistentStore } from '../../platform/stores.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
-import { fieldValue, focusLater, hideModal, modalOverlay, setFieldValue, showModal } from './public-modal.ts';
+import {
+  fieldValue,
+  focusFirstEmpty,
+  focusLater,
+  hideModal,
+  modalOverlay,
+  setFieldValue,
+  showModal,
+} from './public-modal.ts';
 import {
   RECOVERY_DIALOGS,
   RECOVERY_TEXTS,
@@ -61,10 +69,14 @@ export function openRecovery(kind: RecoveryKind): void {
   states[kind].error = '';
   states[kind].success = '';
   draw(kind);
-  showModal(modalOverlay(modalId(kind), () => closeRecovery(kind)));
   const kode = spec.prefill ? storedKode() : '';
   if (spec.prefill) setFieldValue(recoveryFieldId(kind, 'kode'), kode);
-  focusLater(recoveryFieldId(kind, recoveryFocus(kind, kode !== '')));
+  const focusId = recoveryFieldId(kind, recoveryFocus(kind, kode !== ''));
+  showModal(
+    modalOverlay(modalId(kind), () => closeRecovery(kind)),
+    focusId,
+  );
+  focusLater(focusId);
   renderTurnstileIfNeeded(captchaId(kind));
 }
 
@@ -88,7 +100,11 @@ export async function sendRecovery(kind: RecoveryKind): Promise<void> {
   const token = captchaToken(captchaId(kind));
   if (spec.fields.some((field) => !values[field])) state.error = spec.missing;
   else if (!token) state.error = RECOVERY_TEXTS.captcha;
-  if (state.error) return draw(kind);
+  const ids = spec.fields.map((field) => recoveryFieldId(kind, field));
+  if (state.error) {
+    draw(kind);
+    return focusFirstEmpty(ids);
+  }
   state.busy = true;
   draw(kind);
   const result = await spec.send(values, token).catch(() => undefined);
@@ -101,6 +117,7 @@ export async function sendRecovery(kind: RecoveryKind): Promise<void> {
     state.error = (result && !result.ok && result.data.error) || RECOVERY_TEXTS.failed;
   }
   draw(kind);
+  if (!result?.ok) focusFirstEmpty(ids);
 }
 
 export const openForgotKodeModal = () => openRecovery('kode');

@@ -5,7 +5,7 @@
 import { Auth, type Result } from '../../server/index.ts';
 import type { RegisterAnswer } from '../../server/records.ts';
 import { captchaToken, resetCaptcha } from './captcha.ts';
-import { fieldValue } from './public-modal.ts';
+import { fieldValue, focusFirstEmpty } from './public-modal.ts';
 
 export const REGISTER_TEXTS = {
   missing: 'Semua field wajib diisi.',
@@ -74,9 +74,21 @@ export function readRegisterInput(prefix: string): RegisterInput {
   };
 }
 
+const FIELDS = ['Business', 'Username', 'Email', 'Password', 'Confirm'] as const;
+
+/** Puts the focus where the refusal points: the field the problem names, else the first one left empty. */
+function focusProblem(form: RegisterForm, problem: string | null): void {
+  const named =
+    problem === REGISTER_TEXTS.short ? 'Password' : problem === REGISTER_TEXTS.mismatch ? 'Confirm' : '';
+  const ids = FIELDS.map((f) => `${form.prefix}${f}`);
+  if (named) document.getElementById(`${form.prefix}${named}`)?.focus();
+  else focusFirstEmpty(ids);
+}
+
 function fail(form: RegisterForm, text: string): void {
   form.state.error = text;
   form.draw();
+  focusProblem(form, text);
 }
 
 /** Checks, sends and shows the outcome; a second press while one is under way does nothing. */
@@ -109,4 +121,5 @@ export async function doRegister(form: RegisterForm): Promise<void> {
     form.state.error = registerErrorText(result?.data, form.joinMessage);
   }
   form.draw();
+  if (form.state.view === 'form') focusProblem(form, null);
 }

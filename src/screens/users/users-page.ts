@@ -1,7 +1,13 @@
 /** The users screen's controller: the admin check, the loaded list, the dialog's mode and the actions. */
 import { IS_APK, type Result, type SessionUser, type User, Users } from '../../server/index.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../session/index.ts';
-import { closeModal, initPullToRefresh, openModal, setupSortableTable } from '../../ui/index.ts';
+import {
+  closeModal,
+  focusAttention,
+  initPullToRefresh,
+  openModal,
+  setupSortableTable,
+} from '../../ui/index.ts';
 import { createBody, deleteQuestion, type UserForm, updateBody } from './users-rules.ts';
 import {
   IDS,
@@ -78,7 +84,7 @@ export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: bool
     editing = user;
     saving = false;
     draw(values);
-    openModal(el(IDS.modal));
+    openModal(el(IDS.modal), { onEscape: closeDialog });
   };
 
   const openAdd = (): void => open(null, EMPTY);
@@ -100,6 +106,7 @@ export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: bool
       const body = createBody(typed);
       if (!body) {
         showToast('Semua field wajib diisi', 'error');
+        focusAttention(el(IDS.modal));
         return;
       }
       call = () => Users.create(body);
@@ -111,6 +118,7 @@ export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: bool
     if (!result.ok) {
       draw(typed);
       showToast(result.data.error || (target ? 'Gagal menyimpan' : 'Gagal menambahkan'), 'error');
+      focusAttention(el(IDS.modal));
       return;
     }
     showToast(target ? 'Pengguna berhasil diperbarui' : 'Pengguna berhasil ditambahkan');

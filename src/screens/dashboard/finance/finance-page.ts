@@ -5,6 +5,7 @@ import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../se
 import {
   closeInfoModal,
   closeModal,
+  focusAttention,
   initPullToRefresh,
   openModal,
   renderApkPagedList,
@@ -157,6 +158,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     const problem = expenseProblem(body);
     if (problem) {
       showToast(problem, 'error');
+      focusAttention(el(IDS.expense));
       return;
     }
     const id = editingId;
@@ -169,6 +171,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     if (!result.ok) {
       drawExpense(typed);
       showToast(result.data.error || 'Gagal menyimpan', 'error');
+      focusAttention(el(IDS.expense));
       return;
     }
     showToast(id === null ? 'Pengeluaran berhasil dicatat' : 'Pengeluaran berhasil diperbarui');

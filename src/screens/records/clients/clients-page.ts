@@ -3,6 +3,7 @@ import { type Client, type ClientBody, Clients, IS_APK, type Result } from '../.
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
+  focusAttention,
   initPullToRefresh,
   openModal,
   paginate,
@@ -104,7 +105,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     editingId = id;
     saving = false;
     drawForm(values);
-    openModal(el(IDS.form));
+    openModal(el(IDS.form), { onEscape: closeForm });
   };
 
   const closeForm = (): void => closeModal(el(IDS.form));
@@ -139,6 +140,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     };
     if (!body.name || !body.email) {
       showToast('Nama dan email wajib diisi', 'error');
+      focusAttention(el(IDS.form));
       return;
     }
     const id = editingId;
@@ -149,6 +151,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     if (!result.ok) {
       drawForm(typed);
       showToast(result.data.error || 'Gagal menyimpan', 'error');
+      focusAttention(el(IDS.form));
       return;
     }
     showToast(id === null ? 'Client berhasil ditambahkan' : 'Client berhasil diperbarui');
@@ -186,7 +189,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
         if (target) askDelete(target);
       },
     });
-    openModal(el(IDS.detail));
+    openModal(el(IDS.detail), { onEscape: closeDetail });
   }
 
   renderClientsPage(main, { onAdd: openAdd, onFilter: redraw });

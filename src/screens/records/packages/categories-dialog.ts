@@ -101,7 +101,7 @@ export function createCategoryManager(target: HTMLElement, hooks: ManagerHooks):
   const open = (): void => {
     rows = 'loading';
     draw();
-    openModal(target);
+    openModal(target, { onEscape: close });
     void reload();
   };
 

@@ -11,6 +11,7 @@ import { settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
+  focusAttention,
   initPullToRefresh,
   openModal,
   paginate,
@@ -134,13 +135,13 @@ export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK):
     drawForm();
     await loadCategoryOptions();
     // A close or another open while the categories were on their way owns the dialog now.
-    if (request === editRequest) openModal(el(IDS.form));
+    if (request === editRequest) openModal(el(IDS.form), { onEscape: closeForm });
   };
 
   async function openEdit(id: number): Promise<void> {
     const request = resetDialog('Memuat...', true);
     drawForm();
-    openModal(el(IDS.form));
+    openModal(el(IDS.form), { onEscape: closeForm });
     const result = await settle(() => Packages.get(id));
     if (request !== editRequest) return;
     if (!result.ok) {
@@ -169,6 +170,7 @@ export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK):
     const body = packageBody(form);
     if (!body.name || !body.category) {
       showToast('Nama dan kategori wajib diisi', 'error');
+      focusAttention(el(IDS.form));
       return;
     }
     const id = form.id;
