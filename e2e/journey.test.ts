@@ -241,7 +241,7 @@ async function roundTripClients(page: Page, presentation: Presentation): Promise
     has: page.getByRole('heading', { name: 'Data Client', exact: true }),
   });
   const csv = await handedFile(page, presentation, card.getByRole('button', { name: 'Export CSV' }));
-  expect(csv.split('\r\n')[0]).toBe('name,email,phone,address,status,created_at,last_active');
+  expect(csv.split('\r\n')[0]).toBe('\uFEFFname,email,phone,address,status,created_at,last_active');
   for (const [name, email] of CLIENTS) expect(csv).toContain(`${name},${email}`);
   const edited = `${csv}\r\nKetut Artini,ketut@contoh.id,0812 3456 789,"Jl. Raya Ubud, Gianyar",active,,`;
   await page

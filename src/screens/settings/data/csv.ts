@@ -54,7 +54,7 @@ class RecordSink {
     if (headers === null) {
       this.headerCells.push(text.trim().replace(/^\uFEFF/, ''));
     } else if (this.column < headers.length) {
-      const value = text.trim();
+      const value = undefuse(text).trim();
       if (value !== '') this.blank = false;
       setCell(this.record, headers[this.column] as string, value);
     }
@@ -144,14 +144,33 @@ export function parseCSV(text: string): CsvRecord[] {
   return sink.records;
 }
 
+// A spreadsheet runs a cell that starts with one of these as a formula (=HYPERLINK(…), @SUM(…), a tab or
+// carriage return before one), so exported texts that start so are written behind an apostrophe.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+// A text that itself starts with apostrophes before such a character gets one more, so that reading it
+// back, which drops one, gives it unchanged.
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+/** One guarding apostrophe in front of a formula start is dropped again on reading. */
+function undefuse(cell: string): string {
+  return GUARDED.test(cell) ? cell.slice(1) : cell;
+}
+
 /**
  * A value as one CSV cell: quoted, with inner quotes doubled, when it holds a quote, a comma or a line break.
- * Carriage returns count as line breaks too, since the reader drops them outside quotes.
+ * Carriage returns count as line breaks too, since the reader drops them outside quotes. A text that a
+ * spreadsheet would run as a formula gets a leading apostrophe; numbers (an amount of -500) stay numbers.
  */
 export function csvEscape(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = String(value);
+  let text = String(value);
+  if (typeof value !== 'number' && needsGuard(text)) text = `'${text}`;
   return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function needsGuard(text: string): boolean {
+  return FORMULA_START.test(text) || GUARDED.test(text);
 }
 
 /** CSV text of the records in the given column order: a header line, CRLF between lines, none after the last. */
@@ -182,3 +201,34 @@ export function parseRupiah(value: unknown): number {
     .replace(/[^0-9]/g, '');
   return digits === '' ? 0 : Number.parseInt(digits, 10);
 }
+
+// Windows-1252 differs from Latin-1 only in 0x80–0x9F; the five undefined bytes stay as their code points.
+const CP1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+/**
+ * The text of a picked CSV file. Excel's "CSV (Comma delimited)" writes Windows-1252, so bytes that are not
+ * valid UTF-8 are read as that instead of turning every accented letter into a replacement mark. The table
+ * is spelled out because not every runtime's decoder knows the 0x80–0x9F range.
+ */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += 8192) {
+      const chunk = bytes.subarray(i, i + 8192);
+      parts.push(
+        String.fromCharCode(...chunk).replace(
+          /[\x80-\x9f]/g,
+          (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80] as string,
+        ),
+      );
+    }
+    return parts.join('');
+  }
+}
+
+/** Exports start with a byte-order mark, so that Excel opens them as UTF-8 ("Ümit", not "Ãœmit"). */
+export const CSV_BOM = '\uFEFF';

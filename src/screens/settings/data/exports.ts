@@ -10,7 +10,7 @@ import {
 } from '../../../server/index.ts';
 import { showToast } from '../../../session/index.ts';
 import { downloadFile } from '../../../ui/index.ts';
-import { toCSV, todayStr } from './csv.ts';
+import { CSV_BOM, toCSV, todayStr } from './csv.ts';
 import type { KindKey } from './import-kinds.ts';
 
 interface ExportLayout {
@@ -109,7 +109,7 @@ export async function exportKind(key: KindKey): Promise<void> {
     return;
   }
   const text = toCSV(layout.rows ? layout.rows(records) : records, layout.columns);
-  await downloadFile(`${layout.file}-${todayStr()}.csv`, text);
+  await downloadFile(`${layout.file}-${todayStr()}.csv`, CSV_BOM + text);
   showToast(`Data ${layout.word} berhasil diexport`, 'success');
 }
 
