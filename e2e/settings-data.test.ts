@@ -78,18 +78,58 @@ async function seedWorld(session: Session): Promise<void> {
     phone: '0812345',
     address: 'Jl. Melati, "Blok A"\nDenpasar',
   });
-  await placeOrder(session, {
+  const order = await placeOrder(session, {
     client_id: client.id,
     items: [{ package_id: pkg.id, domain: 'budi.id', first_payment_amount: 150000 }],
     notes: 'Catatan, dengan koma',
   });
+  const paid = await session.page.request.post(`/api/invoices/${order.invoice_id}/paid`, {
+    data: { payment_method: 'QRIS' },
+    headers: { 'X-CSRF-Token': session.csrfToken },
+  });
+  expect(paid.ok()).toBe(true);
 }
+
+interface InvoiceFacts {
+  client_email: string;
+  total_price: number;
+  notes: string;
+  status: string;
+  paid_at: string;
+  payment_method: string;
+}
+const invoiceFacts = ({
+  client_email,
+  total_price,
+  notes,
+  status,
+  paid_at,
+  payment_method,
+}: InvoiceFacts) => ({
+  client_email,
+  total_price,
+  notes,
+  status,
+  paid_at,
+  payment_method,
+});
+const serviceFacts = (s: Record<string, unknown>) => {
+  const { id: _id, client_id: _c, package_id: _p, created_at: _at, ...rest } = s;
+  return rest;
+};
 
 for (const presentation of ['browser', 'phone'] as const) {
   test.describe(`data page in the ${presentation}`, () => {
     test('exports every kind and imports the files into a fresh business', async ({ page }) => {
       const session = await startSession(page, { phone: presentation === 'phone' });
       await seedWorld(session);
+      const source = {
+        services: (await list<Record<string, unknown>>(page, '/api/services')).map(serviceFacts),
+        invoices: (await list<InvoiceFacts>(page, '/api/invoices')).map(invoiceFacts),
+        income: (
+          await list<{ entry_date: string; amount: number }>(page, '/api/finance/entries?type=income')
+        ).map(({ entry_date, amount }) => ({ entry_date, amount })),
+      };
       await openData(page);
 
       const files = {} as Record<Kind, { name: string; text: string }>;
@@ -98,8 +138,9 @@ for (const presentation of ['browser', 'phone'] as const) {
       expect(Object.values(files).map((f) => f.name)).toEqual(
         ['clients', 'packages', 'categories', 'layanan', 'invoices'].map((n) => `${n}-${today()}.csv`),
       );
+      // Every export starts with a byte-order mark, so that Excel reads it as UTF-8.
       expect(files.paket.text).toBe(
-        'name,category,harga_awal,harga_perpanjangan\r\nHosting Basic,Hosting,150000,120000',
+        '\uFEFFname,category,harga_awal,harga_perpanjangan\r\nHosting Basic,Hosting,150000,120000',
       );
       await expect(toast(page, 'Data invoice berhasil diexport')).toBeVisible();
 
@@ -136,21 +177,18 @@ for (const presentation of ['browser', 'phone'] as const) {
           status: 'active',
         }),
       ]);
-      const services = await list<{ domain: string; client_name: string; status: string }>(
-        page,
-        '/api/services',
-      );
-      expect(services.map((s) => [s.client_name, s.domain]).sort()).toEqual([
-        ['Budi Santoso', 'budi.id'],
-        ['Budi Santoso', 'budi.id'],
-      ]);
-      // The service import makes no invoice; the order line makes exactly one, at its total price.
-      expect(await list(page, '/api/invoices')).toEqual([
-        expect.objectContaining({
-          client_email: 'budi@contoh.id',
-          total_price: 150000,
-          notes: 'Catatan, dengan koma',
-        }),
+      // A full migration: the order line bills the service the services file made instead of making it
+      // again, and the paid order stays paid, at its own time and method, with its income on that day.
+      const copy = {
+        services: (await list<Record<string, unknown>>(page, '/api/services')).map(serviceFacts),
+        invoices: (await list<InvoiceFacts>(page, '/api/invoices')).map(invoiceFacts),
+        income: (
+          await list<{ entry_date: string; amount: number }>(page, '/api/finance/entries?type=income')
+        ).map(({ entry_date, amount }) => ({ entry_date, amount })),
+      };
+      expect(copy).toEqual(source);
+      expect(source.invoices).toEqual([
+        expect.objectContaining({ status: 'paid', payment_method: 'QRIS', total_price: 150000 }),
       ]);
     });
 
@@ -189,6 +227,17 @@ for (const presentation of ['browser', 'phone'] as const) {
   });
 }
 
+test('a file Excel saved as Windows-1252 keeps its accented letters', async ({ page }) => {
+  await startSession(page);
+  await openData(page);
+  const bytes = Buffer.from('name,email\r\nJos\xe9 Ram\xedrez,jose@contoh.id\r\n', 'latin1');
+  await page
+    .locator('#data-file-client')
+    .setInputFiles({ name: 'excel.csv', mimeType: 'text/csv', buffer: bytes });
+  await expect(status(page, 'client')).toHaveText('Selesai: 1 berhasil, 0 gagal');
+  expect(await list(page, '/api/clients')).toEqual([expect.objectContaining({ name: 'José Ramírez' })]);
+});
+
 test('a file without data lines names the expected columns', async ({ page }) => {
   await startSession(page);
   await openData(page);
@@ -210,7 +259,7 @@ test('staff see the locked import and backup controls but can export and switch 
     await expect(card(page, kind).getByRole('button', { name: 'Export CSV' })).toBeEnabled();
   }
   const file = await exportFile(page, 'client', 'browser');
-  expect(file.text).toBe('name,email,phone,address,status,created_at,last_active');
+  expect(file.text).toBe('\uFEFFname,email,phone,address,status,created_at,last_active');
 
   await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
   await expect(page.getByRole('heading', { name: 'Backup & Restore Lengkap (JSON)' })).toBeVisible();

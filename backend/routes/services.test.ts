@@ -27,6 +27,65 @@ const post = (url: string, payload?: Record<string, unknown>) =>
   admin.inject({ method: 'POST', url, payload });
 
 describe('orders', () => {
+  it('makes an order imported as paid a paid invoice, with its paid time, method and income on that day', async () => {
+    const { order } = await orderFor(admin, [{ first_payment_amount: '150000' }], {
+      status: 'active',
+      paid: true,
+      paid_at: '2025-11-03T08:15:00.000Z',
+      payment_method: 'QRIS',
+    });
+    expect(await json(admin, `/api/invoices/${order.invoice_id}`)).toMatchObject({
+      status: 'paid',
+      paid_at: '2025-11-03T08:15:00.000Z',
+      payment_method: 'QRIS',
+    });
+    const income = (await json(admin, '/api/finance/entries?type=income')).filter(
+      (e: { invoice_id: number }) => e.invoice_id === order.invoice_id,
+    );
+    expect(income).toEqual([expect.objectContaining({ entry_date: '2025-11-03', amount: 150000 })]);
+
+    const dateOnly = (await orderFor(admin, [{}], { paid: true, paid_at: '2025-12-01' })).order;
+    expect(await json(admin, `/api/invoices/${dateOnly.invoice_id}`)).toMatchObject({
+      status: 'paid',
+      paid_at: '2025-12-01T00:00:00.000Z',
+      payment_method: 'Transfer Bank Manual',
+    });
+  });
+
+  it.each(['2025-02-30', 'kemarin', '2025-13-01T00:00:00Z'])('refuses a paid date of %j', async (paidAt) => {
+    const { status, order } = await orderFor(admin, [{}], { paid: true, paid_at: paidAt });
+    expect(status).toBe(400);
+    expect(order.error).toMatch(/paid_at/);
+  });
+
+  it('bills a service already there when the order names it, making no second service', async () => {
+    const { order, clientId, packageId } = await orderFor(admin, [{ domain: 'toko.id' }]);
+    const before = (await json(admin, '/api/services')).length;
+    const again = await post('/api/services', {
+      client_id: clientId,
+      package_id: packageId,
+      service_id: order.service_ids[0],
+      first_payment_amount: '125000',
+      send_email: false,
+    });
+    expect(again.statusCode).toBe(201);
+    expect(again.json().service_ids).toEqual(order.service_ids);
+    expect((await json(admin, '/api/services')).length).toBe(before);
+    const invoice = await json(admin, `/api/invoices/${again.json().invoice_id}`);
+    expect(invoice.items).toEqual([
+      expect.objectContaining({ service_id: order.service_ids[0], domain: 'toko.id', amount: 125000 }),
+    ]);
+
+    const other = await orderFor(admin);
+    const wrong = await post('/api/services', {
+      client_id: other.clientId,
+      package_id: packageId,
+      service_id: order.service_ids[0],
+    });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json().error).toMatch(/service_id/);
+  });
+
   it('makes one service per item and one invoice for the whole order', async () => {
     const { order, status } = await orderFor(
       admin,

@@ -16,6 +16,8 @@ export interface OrderItemBody {
   quantity?: number | string;
   first_payment_amount?: Amount;
   recurring_amount?: Amount;
+  /** Bills this existing service of the client and package instead of making a new one (an order import). */
+  service_id?: Id;
 }
 
 /** The order body; a single-item order may carry the item's fields at the top level instead of `items`. */
@@ -27,6 +29,11 @@ export interface OrderBody extends Partial<OrderItemBody> {
   tax_percent?: number;
   due_date?: string;
   items?: OrderItemBody[];
+  /** An order that was already paid (an import of past orders): the invoice is made paid, with its income. */
+  paid?: boolean;
+  /** When it was paid: a date or an ISO timestamp; empty is now. */
+  paid_at?: string;
+  payment_method?: string;
 }
 
 const itemProperties = {
@@ -42,6 +49,7 @@ const itemProperties = {
   },
   first_payment_amount: typedAmount,
   recurring_amount: typedAmount,
+  service_id: idRef,
 } as const;
 
 export const orderBody = {
@@ -56,6 +64,9 @@ export const orderBody = {
     notes: text(2000),
     tax_percent: { type: 'number' },
     due_date: dateOrEmpty,
+    paid: { type: 'boolean' },
+    paid_at: { type: 'string', maxLength: 40 },
+    payment_method: text(100),
     items: {
       type: 'array',
       maxItems: 100,

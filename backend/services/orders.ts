@@ -10,6 +10,7 @@ import type { OrderBody, OrderItemBody } from '../schemas/services.ts';
 import { addCycle, addDays, type BillingCycle, isCalendarDate, utcDate } from './cycles.ts';
 import { sendInvoiceEmail } from './invoice-email-gate.ts';
 import { allocateInvoiceNumber } from './invoice-numbers.ts';
+import { bookPayment, DEFAULT_PAYMENT_METHOD } from './payments.ts';
 import type { RecordRepos } from './records.ts';
 
 export interface OrderResult {
@@ -59,6 +60,18 @@ function dueDateOf(app: FastifyInstance, tenantId: number, body: OrderBody, toda
   return addDays(today, firstDueDays(app, tenantId));
 }
 
+/** When an imported order was paid: a date (paid at its start) or an ISO timestamp; empty is now. */
+function paidAtOf(body: OrderBody, now: string): string {
+  const raw = (body.paid_at ?? '').trim();
+  if (raw === '') return now;
+  const date = raw.slice(0, 10);
+  const at = /^\d{4}-\d{2}-\d{2}$/.test(raw) ? new Date(`${raw}T00:00:00Z`) : new Date(raw);
+  if (!isCalendarDate(date) || Number.isNaN(at.getTime()) || utcDate(at) !== date) {
+    throw new HttpError(400, 'Tanggal bayar (paid_at) tidak valid.');
+  }
+  return at.toISOString();
+}
+
 function checkOrder(body: OrderBody, items: OrderItemBody[]): number {
   if (items.length === 0) throw new HttpError(400, 'Tambahkan minimal 1 produk/layanan ke order.');
   const tax = body.tax_percent ?? 0;
@@ -81,6 +94,7 @@ export function createOrder(
   const now = app.now().toISOString();
   const today = utcDate(app.now());
   const dueDate = dueDateOf(app, tenantId, body, today);
+  const paidAt = body.paid ? paidAtOf(body, now) : null;
 
   const run = repos.db.transaction(() => {
     const client = repos.clients.get(tenantId, parseId(body.client_id));
@@ -113,6 +127,13 @@ export function createOrder(
       },
       lines,
     );
+    if (paidAt !== null) {
+      const invoice = repos.invoices.get(tenantId, invoiceId);
+      if (invoice) {
+        const method = (body.payment_method ?? '').trim() || DEFAULT_PAYMENT_METHOD;
+        bookPayment(repos, tenantId, invoice, { paidAt, date: paidAt.slice(0, 10), method, now });
+      }
+    }
     repos.clients.touch(tenantId, client.id, now);
     return { serviceIds, invoiceId, invoiceNumber };
   });
@@ -150,6 +171,7 @@ function serviceForItem(
   today: string,
   now: string,
 ): NewItem {
+  if (item.service_id !== undefined) return lineForService(repos, tenantId, clientId, pkg, item);
   const quantity = quantityOf(item.quantity);
   // An amount left empty falls back to the package's price for the quantity, as the order screen fills it.
   const first = parseAmount(item.first_payment_amount) ?? withinLimit(firstPrice(pkg) * quantity);
@@ -175,4 +197,29 @@ function serviceForItem(
     now,
   );
   return { service_id: serviceId, name: pkg.name, domain, amount: first, expiry: nextDue };
+}
+
+/**
+ * The invoice line of an order that bills a service already there (an imported order whose service was
+ * imported before), so that a migration does not make the service twice.
+ */
+function lineForService(
+  repos: RecordRepos,
+  tenantId: number,
+  clientId: number,
+  pkg: PackageRow,
+  item: OrderItemBody,
+): NewItem {
+  const service = repos.services.get(tenantId, parseId(item.service_id as number | string));
+  if (!service || service.client_id !== clientId || service.package_id !== pkg.id) {
+    throw new HttpError(400, 'Layanan (service_id) tidak ditemukan untuk client dan paket ini.');
+  }
+  const amount = parseAmount(item.first_payment_amount) ?? service.first_payment_amount;
+  return {
+    service_id: service.id,
+    name: pkg.name,
+    domain: service.domain,
+    amount,
+    expiry: service.next_due_date,
+  };
 }

@@ -15,6 +15,29 @@ function invoiceOf(repos: RecordRepos, tenantId: number, id: number): InvoiceRow
 }
 
 /**
+ * Marks an unpaid invoice paid at `paidAt` and books its income on `date`; refuses a second payment.
+ * The caller holds the transaction.
+ */
+export function bookPayment(
+  repos: RecordRepos,
+  tenantId: number,
+  invoice: InvoiceRow,
+  paid: { paidAt: string; date: string; method: string; now: string },
+): void {
+  if (!repos.invoices.markPaid(tenantId, invoice.id, paid.paidAt, paid.method)) {
+    throw new HttpError(409, 'Invoice ini sudah lunas.');
+  }
+  repos.finance.bookIncome(
+    tenantId,
+    invoice.id,
+    paid.date,
+    `Pembayaran invoice ${invoice.invoice_number}`,
+    invoice.total_price,
+    paid.now,
+  );
+}
+
+/**
  * Marks an invoice paid and books its income, in one transaction. The order's waiting services start
  * running; a renewal moves its service's next due date one cycle past the period it paid for.
  */
@@ -32,17 +55,7 @@ export function markInvoicePaid(
     if (invoice.status === 'cancelled')
       throw new HttpError(409, 'Invoice yang dibatalkan tidak dapat ditandai lunas.');
     const paymentMethod = method?.trim() || invoice.payment_method || DEFAULT_PAYMENT_METHOD;
-    if (!repos.invoices.markPaid(tenantId, id, now, paymentMethod)) {
-      throw new HttpError(409, 'Invoice ini sudah lunas.');
-    }
-    repos.finance.bookIncome(
-      tenantId,
-      id,
-      today,
-      `Pembayaran invoice ${invoice.invoice_number}`,
-      invoice.total_price,
-      now,
-    );
+    bookPayment(repos, tenantId, invoice, { paidAt: now, date: today, method: paymentMethod, now });
     for (const item of repos.invoices.items(tenantId, id)) {
       if (item.service_id === null) continue;
       repos.services.activate(tenantId, item.service_id);

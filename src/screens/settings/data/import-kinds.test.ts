@@ -8,6 +8,11 @@ const lookups: Lookups = buildLookups(
     { id: 3, name: 'ani', email: 'ani2@contoh.id' },
   ],
   [{ id: 10, name: 'Hosting Basic' }],
+  [
+    { id: 7, client_id: 1, package_id: 10, domain: 'Toko.id' },
+    { id: 5, client_id: 1, package_id: 10, domain: 'toko.id' },
+    { id: 6, client_id: 2, package_id: 10, domain: 'ani.id' },
+  ],
 );
 
 describe('client lines', () => {
@@ -140,13 +145,15 @@ describe('order lines', () => {
     total_price: '165000',
   };
 
+  const paidCells = { paid_at: '2025-11-03T08:15:00.000Z', payment_method: 'QRIS' };
+
   it.each([
-    ['paid', 'active'],
-    ['PAID', 'pending'],
-    ['unpaid', 'pending'],
-    ['', 'pending'],
-  ])('makes status %j a %s service without e-mail', (status, made) => {
-    expect(KINDS.order.plan({ ...line, status }, lookups)).toEqual({
+    ['paid', 'active', { paid: true, ...paidCells }],
+    ['PAID', 'pending', {}],
+    ['unpaid', 'pending', {}],
+    ['', 'pending', {}],
+  ])('makes status %j a %s service without e-mail', (status, made, paid) => {
+    expect(KINDS.order.plan({ ...line, ...paidCells, status }, lookups)).toEqual({
       send: {
         client_id: 1,
         package_id: 10,
@@ -158,9 +165,28 @@ describe('order lines', () => {
         recurring_amount: '165000',
         due_date: '',
         notes: '',
+        ...paid,
       },
       label: 'x',
     });
+  });
+
+  it.each([
+    ['Rp 1.500.000', '1500000'],
+    ['165000', '165000'],
+    ['', ''],
+  ])('reads the total %j as the amount %j', (total_price, amount) => {
+    expect(KINDS.order.plan({ ...line, total_price }, lookups)).toMatchObject({
+      send: { first_payment_amount: amount, recurring_amount: amount },
+    });
+  });
+
+  it.each([
+    ['TOKO.ID', 5],
+    ['lain.id', undefined],
+  ])('bills the oldest service already there for the client, package and domain %j', (domain, id) => {
+    const plan = KINDS.order.plan({ ...line, domain }, lookups);
+    expect('send' in plan ? plan.send.service_id : 'rejected').toBe(id);
   });
 
   it('falls back to the name when the e-mail finds nobody', () => {

@@ -11,7 +11,12 @@ export interface Lookups {
   clientNames: Map<string, number>;
   clientEmails: Map<string, number>;
   packageNames: Map<string, number>;
+  /** Services already there by client id, package id and lower-cased domain (see `serviceKey`). */
+  services: Map<string, number>;
 }
+
+export const serviceKey = (clientId: number, packageId: number, domain: string): string =>
+  `${clientId}|${packageId}|${domain.toLowerCase()}`;
 
 export type Plan =
   | { send: Record<string, unknown>; label: string; warning?: string }
@@ -42,14 +47,18 @@ const cell = (record: CsvRecord, name: string): string => record[name] ?? '';
 const SCIENTIFIC = /^\d(\.\d+)?e\+\d+$/i;
 
 export function emptyLookups(): Lookups {
-  return { clientNames: new Map(), clientEmails: new Map(), packageNames: new Map() };
+  return { clientNames: new Map(), clientEmails: new Map(), packageNames: new Map(), services: new Map() };
 }
 
 export function buildLookups(
   clients: readonly { id: number; name?: string; email?: string }[],
   packages: readonly { id: number; name?: string }[],
+  services: readonly { id: number; client_id: number; package_id: number; domain?: string }[] = [],
 ): Lookups {
   const lookups = emptyLookups();
+  // The oldest service of a kind is the one an order import bills, so it is the one kept.
+  for (const s of [...services].sort((a, b) => b.id - a.id))
+    lookups.services.set(serviceKey(s.client_id, s.package_id, s.domain ?? ''), s.id);
   for (const c of clients) {
     lookups.clientNames.set(String(c.name ?? '').toLowerCase(), c.id);
     lookups.clientEmails.set(String(c.email ?? '').toLowerCase(), c.id);
@@ -190,19 +199,30 @@ const orders: KindRules = {
     const packageId = lookups.packageNames.get(cell(record, 'package_name').toLowerCase());
     const reason = mismatch(clientId, packageId);
     if (reason) return { reject: `${name || email || '(baris)'}: ${reason}`, as: 'skipped' };
-    const total = cell(record, 'total_price');
-    const send = {
+    // Read like a package price, so that "Rp 1.500.000" is an amount and not a refusal.
+    const total = cell(record, 'total_price') === '' ? '' : String(parseRupiah(cell(record, 'total_price')));
+    const paid = cell(record, 'status') === 'paid';
+    const domain = cell(record, 'domain');
+    const send: Record<string, unknown> = {
       client_id: clientId,
       package_id: packageId,
-      domain: cell(record, 'domain'),
+      domain,
       billing_cycle: 'annually',
-      status: cell(record, 'status') === 'paid' ? 'active' : 'pending',
+      status: paid ? 'active' : 'pending',
       send_email: false,
       first_payment_amount: total,
       recurring_amount: total,
       due_date: cell(record, 'due_date'),
       notes: cell(record, 'notes'),
     };
+    // A service imported before from the services file is billed, not made a second time.
+    const serviceId = lookups.services.get(serviceKey(clientId as number, packageId as number, domain));
+    if (serviceId !== undefined) send.service_id = serviceId;
+    if (paid) {
+      send.paid = true;
+      send.paid_at = cell(record, 'paid_at');
+      send.payment_method = cell(record, 'payment_method');
+    }
     return { send, label: name || email };
   },
   statusLine: ({ ok, failed, skipped }) =>

@@ -8,7 +8,7 @@ import {
   Services,
 } from '../../../server/index.ts';
 import { showToast } from '../../../session/index.ts';
-import { parseCSV } from './csv.ts';
+import { decodeCsvBytes, parseCSV } from './csv.ts';
 import {
   buildLookups,
   type Counts,
@@ -41,12 +41,13 @@ async function listOrEmpty<T>(call: () => Promise<Result<T[]>>): Promise<T[]> {
   }
 }
 
-export async function loadLookups(): Promise<Lookups> {
-  const [clients, packages] = await Promise.all([
+export async function loadLookups(withServices = false): Promise<Lookups> {
+  const [clients, packages, services] = await Promise.all([
     listOrEmpty(() => Clients.list()),
     listOrEmpty(() => Packages.list()),
+    withServices ? listOrEmpty(() => Services.list()) : Promise.resolve([]),
   ]);
-  return buildLookups(clients, packages);
+  return buildLookups(clients, packages, services);
 }
 
 /** The server's refusal text of one sent line; a missing answer reads like a refusal without one. */
@@ -62,7 +63,7 @@ async function refusal(send: Send, body: Record<string, unknown>): Promise<strin
 
 async function readText(file: File): Promise<string> {
   try {
-    return await file.text();
+    return decodeCsvBytes(new Uint8Array(await file.arrayBuffer()));
   } catch {
     return '';
   }
@@ -90,7 +91,7 @@ export async function runImport(
     showToast('File CSV kosong atau formatnya tidak terbaca', 'error');
     return;
   }
-  const lookups = rules.needsLookups ? await loadLookups() : emptyLookups();
+  const lookups = rules.needsLookups ? await loadLookups(rules.key === 'order') : emptyLookups();
   const counts: Counts = { ok: 0, failed: 0, skipped: 0, warned: 0 };
   const messages = new Set<string>();
   for (const [index, record] of records.entries()) {
