@@ -284,6 +284,35 @@ const ROUTES: Route[] = [
   }),
   R('POST', '/api/invoices/:id/split', 'user', { owned: 'invoice' }),
   R('POST', '/api/invoices/:id/send-email', 'user', { owned: 'invoice' }),
+  R('POST', '/api/invoices/:id/pay-link', 'user', { owned: 'invoice' }),
+  R('DELETE', '/api/invoices/:id/pay-link', 'user', { owned: 'invoice' }),
+
+  R('GET', '/api/settings/payments', 'admin'),
+  R('PUT', '/api/settings/payments', 'admin', {
+    body: { mode: 'sandbox' },
+    bad: [
+      { name: 'unknown gateway', payload: { gateway: 'paypal' } },
+      { name: 'short key', payload: { xendit_secret_key: 'pendek' } },
+      { name: 'gateway without its keys', payload: { gateway: 'midtrans' } },
+      { name: 'account without holder', payload: { bank_accounts: [{ bank: 'BCA', number: '123' }] } },
+      {
+        name: 'account number in words',
+        payload: { bank_accounts: [{ bank: 'BCA', number: 'satu', holder: 'A' }] },
+      },
+      { name: 'accounts not a list', payload: { bank_accounts: 'BCA' } },
+    ],
+  }),
+  R('POST', '/api/settings/payments/test', 'admin'),
+
+  // The payer and the gateways call these without a session; `:token` is filled with a real pay link's token.
+  R('GET', '/api/pay/:token', 'public', { bad: [{ name: 'malformed token', query: '' }] }),
+  R('POST', '/api/pay/:token/checkout', 'public', { bad: [{ name: 'malformed token', query: '' }] }),
+  R('POST', '/api/pay/callback/xendit', 'public', {
+    bad: [{ name: 'no reference', payload: { status: 'PAID' } }],
+  }),
+  R('POST', '/api/pay/callback/midtrans', 'public', {
+    bad: [{ name: 'no order id', payload: { transaction_status: 'settlement' } }],
+  }),
 
   R('GET', '/api/finance/categories', 'user'),
   R('POST', '/api/finance/categories', 'user', {
@@ -429,6 +458,7 @@ describe('API sweep', () => {
   let admin: Caller;
   let staff: Caller;
   let operator: OperatorCaller;
+  let payToken = '';
   const own: Record<Owned, number> = {} as Record<Owned, number>;
   const other: Record<Owned, number> = {} as Record<Owned, number>;
 
@@ -475,6 +505,8 @@ describe('API sweep', () => {
     await recordsOf(admin, aStaff.userId, own);
     await recordsOf(sessionFor(t.app, b), bStaff.userId, other);
     operator = await operatorFor(t.app);
+    const link = await admin.inject({ method: 'POST', url: `/api/invoices/${own.invoice}/pay-link` });
+    payToken = new URL((link.json() as { url: string }).url).searchParams.get('t') ?? '';
   });
   afterAll(() => t.close());
 
@@ -500,6 +532,17 @@ describe('API sweep', () => {
     expect(res.statusCode, res.body).toBe(401);
     expectIndonesianError(res);
   });
+
+  it.each(ROUTES.filter((r) => r.path.includes(':token')).map((r) => [label(r), r] as const))(
+    '%s works without a session',
+    async (_name, r) => {
+      const res = await t.app.inject({ method: r.method, url: r.path.replace(':token', payToken) });
+      // No gateway is set here, so a checkout gets the refusal a payer sees, not a missing right.
+      expect(res.statusCode, res.body).toBe(r.method === 'GET' ? 200 : 409);
+      if (r.method === 'GET') expect(res.json().invoice_number).toBeTruthy();
+      else expectIndonesianError(res);
+    },
+  );
 
   it.each(ROUTES.filter((r) => r.access === 'operator').map((r) => [label(r), r] as const))(
     '%s without the operator token answers 401, even with a tenant session',

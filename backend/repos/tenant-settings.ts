@@ -2,7 +2,14 @@ import type { Db } from '../db/connection.ts';
 import { openSecret as open, sealSecret as seal } from '../services/secrets.ts';
 
 /** The keys a tenant gives us for outside services: never answered, only reported as stored or not. */
-export const SECRET_KEYS = ['resend_api_key', 'brevo_api_key', 'telegram_bot_token'] as const;
+export const SECRET_KEYS = [
+  'resend_api_key',
+  'brevo_api_key',
+  'telegram_bot_token',
+  'xendit_secret_key',
+  'xendit_callback_token',
+  'midtrans_server_key',
+] as const;
 
 const secretKeys: ReadonlySet<string> = new Set(SECRET_KEYS);
 

@@ -8,6 +8,7 @@ import dashboardRoutes from './dashboard.ts';
 import devRoutes from './dev.ts';
 import financeRoutes from './finance.ts';
 import invoicesRoutes from './invoices.ts';
+import onlinePaymentsRoutes from './online-payments.ts';
 import packagesRoutes from './packages.ts';
 import platformAuthRoutes from './platform-auth.ts';
 import platformDataRoutes from './platform-data.ts';
@@ -35,6 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   financeRoutes,
   invoicesRoutes,
+  onlinePaymentsRoutes,
   packagesRoutes,
   servicesRoutes,
   platformAuthRoutes,

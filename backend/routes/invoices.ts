@@ -22,7 +22,7 @@ const IMAGE_SOURCE =
   /^(data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+|https:\/\/\S+|\/[^/\\]\S*)$/;
 
 /** A logo goes to the page only as an image address of a harmless kind; anything else is dropped. */
-function imageSource(value: string | undefined): string {
+export function imageSource(value: string | undefined): string {
   return value && IMAGE_SOURCE.test(value) ? value : '';
 }
 

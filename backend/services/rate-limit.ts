@@ -5,9 +5,14 @@ const WINDOW_MS = 60_000;
 
 /**
  * A per-address counter over fixed one-minute windows. In memory, since one process serves one shard;
- * each limiter (sign-in, registration, recovery) counts on its own.
+ * each limiter (sign-in, registration, recovery) counts on its own. `keyOf` counts by something else
+ * than the address (a pay link's token).
  */
-export function rateLimiter(perMinute: number, now: () => Date) {
+export function rateLimiter(
+  perMinute: number,
+  now: () => Date,
+  keyOf: (request: FastifyRequest) => string = (request) => request.ip,
+) {
   const windows = new Map<string, { start: number; count: number }>();
 
   function sweep(at: number): void {
@@ -17,7 +22,7 @@ export function rateLimiter(perMinute: number, now: () => Date) {
   return async function limit(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const at = now().getTime();
     if (windows.size > 10_000) sweep(at);
-    const key = request.ip;
+    const key = keyOf(request);
     const w = windows.get(key);
     if (!w || at - w.start >= WINDOW_MS) {
       windows.set(key, { start: at, count: 1 });

@@ -1,0 +1,399 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAY_PAGE_POLICY } from '../plugins/security-headers.ts';
+import { type FakeGateway, midtransSignatureOf, startFakeGateway } from '../test/fake-gateway.ts';
+import {
+  addUser,
+  buildTestApp,
+  type Caller,
+  createTenant,
+  sessionFor,
+  type TestApp,
+} from '../test/helper.ts';
+
+let t: TestApp;
+let fake: FakeGateway;
+let admin: Caller;
+let tenantId: number;
+let seq = 0;
+
+const ENV = ['XENDIT_API_BASE', 'MIDTRANS_API_BASE', 'MIDTRANS_SNAP_BASE'] as const;
+const saved = ENV.map((k) => process.env[k]);
+
+beforeAll(async () => {
+  fake = await startFakeGateway();
+  for (const k of ENV) process.env[k] = fake.base;
+  t = await buildTestApp({ rateLimitPerMinute: 1000 });
+  const user = await createTenant(t.app, 'Toko Bayar');
+  tenantId = user.tenantId;
+  admin = sessionFor(t.app, user);
+  fake.xenditCallbackUrl = `${t.app.settings.shardMap.A}/api/pay/callback/xendit`;
+  // Callbacks go straight into the app under test rather than over a socket.
+  fake.deliver = async (url, headers, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: new URL(url).pathname, headers, payload });
+    return { status: res.statusCode, body: res.json() };
+  };
+  await admin.inject({
+    method: 'PUT',
+    url: '/api/settings',
+    payload: { telegram_bot_token: '123456:ABCDEFGHIJKLMNOPQRSTUVWXYZ', telegram_chat_id: '4242' },
+  });
+});
+
+afterAll(async () => {
+  await t.close();
+  await fake.close();
+  ENV.forEach((k, i) => {
+    if (saved[i] === undefined) delete process.env[k];
+    else process.env[k] = saved[i];
+  });
+});
+
+async function setGateway(gateway: 'xendit' | 'midtrans'): Promise<void> {
+  const res = await admin.inject({
+    method: 'PUT',
+    url: '/api/settings/payments',
+    payload: {
+      gateway,
+      xendit_secret_key: fake.xenditKey,
+      xendit_callback_token: fake.xenditCallbackToken,
+      midtrans_server_key: fake.midtransKey,
+    },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+/** A fresh order invoice of 150,000 and its pay token. */
+async function newInvoice(): Promise<{ id: number; token: string }> {
+  const post = async (url: string, payload: object) => {
+    const res = await admin.inject({ method: 'POST', url, payload });
+    expect(res.statusCode, res.body).toBe(201);
+    return res.json() as Record<string, number>;
+  };
+  const n = ++seq;
+  const client = await post('/api/clients', { name: `Klien ${n}`, email: `klien${n}@contoh.id` });
+  const pkg = await post('/api/packages', { name: `Paket ${n}`, harga_awal: 150_000 });
+  const order = await post('/api/services', { client_id: client.id, package_id: pkg.id });
+  const link = await admin.inject({ method: 'POST', url: `/api/invoices/${order.invoice_id}/pay-link` });
+  const token = new URL(link.json().url).searchParams.get('t') ?? '';
+  return { id: order.invoice_id, token };
+}
+
+const checkout = (token: string) => t.app.inject({ method: 'POST', url: `/api/pay/${token}/checkout` });
+
+function incomeOf(invoiceId: number): number {
+  return (
+    t.app.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM finance_entries WHERE tenant_id = ? AND invoice_id = ? AND type = 'income'",
+      )
+      .get(tenantId, invoiceId) as { n: number }
+  ).n;
+}
+
+function invoice(id: number): { status: string; payment_method: string } {
+  return t.app.db.prepare('SELECT status, payment_method FROM invoices WHERE id = ?').get(id) as {
+    status: string;
+    payment_method: string;
+  };
+}
+
+describe('payment settings', () => {
+  it('stores keys sealed, answers only whether they are stored, and refuses a gateway without its keys', async () => {
+    const other = await createTenant(t.app, 'Toko Tanpa Kunci');
+    const res = await sessionFor(t.app, other).inject({
+      method: 'PUT',
+      url: '/api/settings/payments',
+      payload: { gateway: 'xendit', xendit_secret_key: fake.xenditKey },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/Callback Token Xendit/);
+
+    await setGateway('xendit');
+    const read = await admin.inject({ method: 'GET', url: '/api/settings/payments' });
+    expect(read.json()).toMatchObject({
+      gateway: 'xendit',
+      mode: 'sandbox',
+      xendit_secret_key_configured: true,
+      midtrans_server_key_configured: true,
+    });
+    expect(read.body).not.toContain(fake.xenditKey);
+    const stored = t.app.db
+      .prepare("SELECT value FROM tenant_settings WHERE tenant_id = ? AND key = 'xendit_secret_key'")
+      .get(tenantId) as { value: string };
+    expect(stored.value.startsWith('v1:')).toBe(true);
+    expect(stored.value).not.toContain(fake.xenditKey);
+    const all = await admin.inject({ method: 'GET', url: '/api/settings' });
+    expect(all.body).not.toContain(fake.xenditKey);
+  });
+
+  it('keeps the bank accounts in the order given and replaces them as a whole', async () => {
+    const accounts = [
+      { bank: 'BCA', number: '123 456 7890', holder: 'Toko Bayar' },
+      { bank: 'Mandiri', number: '987-654', holder: 'Budi' },
+    ];
+    await admin.inject({
+      method: 'PUT',
+      url: '/api/settings/payments',
+      payload: { bank_accounts: accounts },
+    });
+    await admin.inject({ method: 'PUT', url: '/api/settings/payments', payload: { mode: 'sandbox' } });
+    const read = await admin.inject({ method: 'GET', url: '/api/settings/payments' });
+    expect(read.json().bank_accounts).toEqual(accounts);
+  });
+
+  it.each([
+    ['xendit', true, /berhasil/],
+    ['midtrans', true, /berhasil/],
+    ['xendit', false, /gagal.*401/],
+    ['midtrans', false, /gagal.*401/],
+  ] as const)('tests the %s connection (good key: %s)', async (gateway, good, message) => {
+    const keys = good
+      ? {}
+      : gateway === 'xendit'
+        ? { xendit_secret_key: 'xnd_development_salah' }
+        : { midtrans_server_key: 'SB-Mid-server-salah' };
+    await admin.inject({ method: 'PUT', url: '/api/settings/payments', payload: { gateway, ...keys } });
+    const res = await admin.inject({ method: 'POST', url: '/api/settings/payments/test' });
+    expect(res.statusCode).toBe(good ? 200 : 400);
+    expect(res.json()[good ? 'message' : 'error']).toMatch(message);
+    await setGateway(gateway);
+  });
+
+  it('staff may neither read nor change them', async () => {
+    const staff = sessionFor(t.app, await addUser(t.app, { tenantId, kodeTenant: 'x' }, 'staff'));
+    expect((await staff.inject({ method: 'GET', url: '/api/settings/payments' })).statusCode).toBe(403);
+  });
+});
+
+describe('pay links', () => {
+  it('hands out the same link until revoked, stores only its hash, and never reuses a token', async () => {
+    const { id, token } = await newInvoice();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const again = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/pay-link` });
+    expect(again.json().url).toContain(token);
+    const rows = t.app.db
+      .prepare('SELECT token_hash, token_sealed FROM pay_links WHERE invoice_id = ?')
+      .all(id);
+    expect(JSON.stringify(rows)).not.toContain(token);
+
+    await admin.inject({ method: 'DELETE', url: `/api/invoices/${id}/pay-link` });
+    expect((await t.app.inject({ method: 'GET', url: `/api/pay/${token}` })).statusCode).toBe(404);
+    const fresh = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/pay-link` });
+    expect(fresh.json().url).not.toContain(token);
+  });
+
+  it('answers only what the invoice document shows', async () => {
+    await admin.inject({
+      method: 'PUT',
+      url: '/api/settings/payments',
+      payload: { bank_accounts: [{ bank: 'BCA', number: '1234567', holder: 'Toko Bayar' }] },
+    });
+    const { token } = await newInvoice();
+    const res = await t.app.inject({ method: 'GET', url: `/api/pay/${token}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json();
+    expect(Object.keys(body).filter((k) => /(^|_)id$/.test(k))).toEqual([]);
+    expect(Object.keys(body.items[0]).sort()).toEqual(['amount', 'domain', 'expiry', 'name']);
+    expect(body).toMatchObject({ status: 'unpaid', total_price: 150_000, online_payment: true });
+    expect(body.bank_accounts).toEqual([{ bank: 'BCA', number: '1234567', holder: 'Toko Bayar' }]);
+  });
+
+  it('serves the pay page under its own policy, without referrer and out of search engines', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pay.html?t=abc' });
+    expect(res.headers['content-security-policy']).toBe(PAY_PAGE_POLICY);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-robots-tag']).toMatch(/noindex/);
+  });
+
+  it.each(['AAAA', 'x'.repeat(43)])(
+    'a token never made (%s…) answers as not found or malformed',
+    async (token) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/pay/${token}` });
+      expect([400, 404]).toContain(res.statusCode);
+    },
+  );
+});
+
+describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) => {
+  beforeEach(() => setGateway(gateway));
+
+  const created = () => (gateway === 'xendit' ? fake.xendit : fake.midtrans);
+  const amountOf = () =>
+    gateway === 'xendit' ? fake.xendit.at(-1)?.amount : fake.midtrans.at(-1)?.gross_amount;
+  const paid = (more: { amount?: number; forged?: boolean } = {}) => {
+    if (gateway === 'xendit') {
+      const inv = fake.xendit.at(-1);
+      if (!inv) throw new Error('no invoice at the fake');
+      const extra = more.amount === undefined ? {} : { amount: more.amount, paid_amount: more.amount };
+      return fake.xenditCallback(inv, extra, more.forged ? 'token-palsu' : undefined);
+    }
+    const tx = fake.midtrans.at(-1);
+    if (!tx) throw new Error('no transaction at the fake');
+    if (more.amount !== undefined) tx.gross_amount = more.amount;
+    return fake.midtransNotify(tx, more.forged ? { signature_key: 'f'.repeat(128) } : {});
+  };
+
+  it('makes one gateway payment for exactly the amount and hands it out again', async () => {
+    const { token } = await newInvoice();
+    const before = created().length;
+    const first = await checkout(token);
+    expect(first.statusCode, first.body).toBe(200);
+    expect(first.json().url).toMatch(new RegExp(`^${fake.base}/`));
+    expect((await checkout(token)).json().url).toBe(first.json().url);
+    expect(created().length).toBe(before + 1);
+    expect(amountOf()).toBe(150_000);
+  });
+
+  it('books a verified callback once, however often it comes, as a payment marked by hand would', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    const outbox = () =>
+      (
+        t.app.db.prepare('SELECT COUNT(*) AS n FROM telegram_outbox WHERE tenant_id = ?').get(tenantId) as {
+          n: number;
+        }
+      ).n;
+    const queued = outbox();
+
+    const outcomes = [await paid(), await paid(), await paid()];
+    expect(outcomes.map((o) => [o.status, o.body.outcome])).toEqual([
+      [200, 'booked'],
+      [200, 'duplicate'],
+      [200, 'duplicate'],
+    ]);
+    expect(invoice(id)).toEqual({
+      status: 'paid',
+      payment_method: gateway === 'xendit' ? 'QRIS via Xendit' : 'QRIS via Midtrans',
+    });
+    expect(incomeOf(id)).toBe(1);
+    expect(outbox()).toBe(queued + 1);
+    const notes = await admin.inject({ method: 'GET', url: '/api/notifications' });
+    expect(
+      notes
+        .json()
+        .items.some(
+          (n: { type: string; link: string }) => n.type === 'payment_received' && n.link.endsWith(`id=${id}`),
+        ),
+    ).toBe(true);
+    const page = await t.app.inject({ method: 'GET', url: `/api/pay/${token}` });
+    expect(page.json()).toMatchObject({ status: 'paid', online_payment: false });
+    expect((await checkout(token)).statusCode).toBe(409);
+  });
+
+  it('refuses a forged callback and changes nothing', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    const res = await paid({ forged: true });
+    expect(res.status).toBe(403);
+    expect(invoice(id).status).toBe('unpaid');
+    expect(incomeOf(id)).toBe(0);
+  });
+
+  it('records and flags a wrong amount without booking it', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    const res = await paid({ amount: 1_000 });
+    expect([res.status, res.body.outcome]).toEqual([200, 'wrong_amount']);
+    expect(invoice(id).status).toBe('unpaid');
+    const link = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/pay-link` });
+    expect(link.json().flagged).toBe(true);
+  });
+
+  it('answers 200 for a cancelled invoice and books nothing', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    await admin.inject({ method: 'PUT', url: `/api/invoices/${id}`, payload: { status: 'cancelled' } });
+    const res = await paid();
+    expect([res.status, res.body.outcome]).toEqual([200, 'invoice_closed']);
+    expect(invoice(id).status).toBe('cancelled');
+    expect(incomeOf(id)).toBe(0);
+  });
+});
+
+describe('Midtrans notifications', () => {
+  beforeEach(() => setGateway('midtrans'));
+
+  it('trusts the status request over a correctly signed notification', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    const tx = fake.midtrans.at(-1);
+    if (!tx) throw new Error('no transaction');
+    // The status API still says pending; an old or copied "settlement" notification must not book.
+    const gross = `${tx.gross_amount}.00`;
+    const res = await fake.deliver(
+      tx.notify_url,
+      { 'content-type': 'application/json' },
+      JSON.stringify({
+        order_id: tx.order_id,
+        status_code: '200',
+        gross_amount: gross,
+        transaction_status: 'settlement',
+        signature_key: midtransSignatureOf(tx.order_id, '200', gross, fake.midtransKey),
+      }),
+    );
+    expect([res.status, res.body.outcome]).toEqual([200, 'pending']);
+    expect(invoice(id).status).toBe('unpaid');
+  });
+
+  it('names a virtual account by its bank', async () => {
+    const { id, token } = await newInvoice();
+    await checkout(token);
+    const tx = fake.midtrans.at(-1);
+    if (!tx) throw new Error('no transaction');
+    await fake.midtransNotify(tx, { payment_type: 'echannel' });
+    expect(invoice(id).payment_method).toBe('Virtual Account Mandiri via Midtrans');
+  });
+});
+
+describe('an unknown reference', () => {
+  it('is recorded and answered 200 without changing anything', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/pay/callback/xendit',
+      headers: { 'x-callback-token': 'apa-saja' },
+      payload: { external_id: 'INV-TIDAK-ADA', status: 'PAID', amount: 5 },
+    });
+    expect([res.statusCode, res.json().outcome]).toEqual([200, 'unknown']);
+  });
+});
+
+describe('rate limits', () => {
+  it('limits checkouts per pay link', async () => {
+    const small = await buildTestApp({ rateLimitPerMinute: 2 });
+    try {
+      const user = await createTenant(small.app);
+      const caller = sessionFor(small.app, user);
+      const c = await caller.inject({
+        method: 'POST',
+        url: '/api/clients',
+        payload: { name: 'K', email: 'k@contoh.id' },
+      });
+      const p = await caller.inject({
+        method: 'POST',
+        url: '/api/packages',
+        payload: { name: 'P', harga_awal: 5 },
+      });
+      const o = await caller.inject({
+        method: 'POST',
+        url: '/api/services',
+        payload: { client_id: c.json().id, package_id: p.json().id },
+      });
+      const link = await caller.inject({
+        method: 'POST',
+        url: `/api/invoices/${o.json().invoice_id}/pay-link`,
+      });
+      const token = new URL(link.json().url).searchParams.get('t');
+      const codes = [];
+      for (let i = 0; i < 3; i++) {
+        codes.push(
+          (await small.app.inject({ method: 'POST', url: `/api/pay/${token}/checkout` })).statusCode,
+        );
+      }
+      // No gateway is set: the first two get the payer's refusal, the third the limit.
+      expect(codes).toEqual([409, 409, 429]);
+    } finally {
+      await small.close();
+    }
+  });
+});
