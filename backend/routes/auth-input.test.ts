@@ -1,4 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { readSettings } from '../settings.ts';
 import { captchaToken, login } from '../test/accounts-helper.ts';
 import { buildTestApp, createTenant, sessionFor, type TestApp } from '../test/helper.ts';
 
@@ -151,6 +154,28 @@ describe('rate limit per address', () => {
 
     t.clock.now = new Date(t.clock.now.getTime() + 60_000);
     expect((await attempt()).statusCode).toBe(401);
+  });
+
+  it('counts the requests that another process of the shard answered', async () => {
+    const user = await createTenant(t.app);
+    // A second server on the same database file, as a shard run as several processes has.
+    const second = await buildApp(readSettings({}, t.app.settings), {
+      now: () => t.clock.now,
+      logger: false,
+    });
+    try {
+      const attempt = (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/forgot-username',
+          remoteAddress: '10.3.3.3',
+          payload: { kodeTenant: user.kodeTenant, email: 'x@contoh.id', turnstileToken: 'x' },
+        });
+      for (const app of [t.app, second, t.app]) expect((await attempt(app)).statusCode).not.toBe(429);
+      expect((await attempt(second)).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 });
 

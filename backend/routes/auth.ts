@@ -27,6 +27,7 @@ import {
 import * as accounts from '../services/accounts.ts';
 import { captchaFor } from '../services/captcha.ts';
 import { rateLimiter } from '../services/rate-limit.ts';
+import { signInGuard } from '../services/sign-in-guard.ts';
 import { endSession, scheduleCleanup, startSession } from '../services/session-cookie.ts';
 
 const CAPTCHA_FAILED = 'Verifikasi CAPTCHA gagal. Silakan ulangi CAPTCHA.';
@@ -39,11 +40,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     app.log.warn('CAPTCHA_SECRET is not set: every sign-in, registration and recovery will be refused');
   }
   const captcha = captchaFor(app);
+  const guard = signInGuard(app);
   const perMinute = app.settings.rateLimitPerMinute;
   const clock = () => app.now();
-  const signInLimit = rateLimiter(perMinute, clock);
-  const registerLimit = rateLimiter(perMinute, clock);
-  const recoveryLimit = rateLimiter(perMinute, clock);
+  const signInLimit = rateLimiter(app.db, 'sign-in', perMinute, clock);
+  const registerLimit = rateLimiter(app.db, 'register', perMinute, clock);
+  const recoveryLimit = rateLimiter(app.db, 'recovery', perMinute, clock);
 
   async function requireHuman(request: FastifyRequest, token: string | undefined): Promise<void> {
     if (!(await captcha.verify(token ?? '', request.ip))) throw new HttpError(400, CAPTCHA_FAILED);
@@ -83,12 +85,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: signInLimit, schema: { body: loginBody } },
     async (request, reply) => {
       const body = request.body;
+      guard.refuseBanned(request.ip);
       await requireHuman(request, body.turnstileToken);
-      const { tenant, user } = await accounts.authenticate(
-        app,
-        body.kodeTenant,
-        body.username.trim(),
-        body.password,
+      const { tenant, user } = await guard.attempt(
+        request.ip,
+        { operator: false, reason: 'Login usaha gagal berulang kali' },
+        () => accounts.authenticate(app, body.kodeTenant, body.username.trim(), body.password),
       );
       const csrfToken = startSession(app, request, reply, user, body.remember === true);
       return { message: 'Login berhasil', csrfToken, kodeTenant: tenant.kode_tenant };

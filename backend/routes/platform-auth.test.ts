@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../plugins/errors.ts';
 import { captchaFor } from '../services/captcha.ts';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { signInGuard } from '../services/sign-in-guard.ts';
+import { buildTestApp, createTenant, type TestApp, type TestUser } from '../test/helper.ts';
 import { OPERATOR_PASSWORD, operatorFor } from '../test/operator-helper.ts';
 
 describe('operator console sign-in', () => {
@@ -99,6 +101,82 @@ describe('operator console sign-in', () => {
       payload: { ip: '10.9.9.9' },
     });
     expect(again.statusCode).toBe(404);
+  });
+
+  describe('guesses sent at once', () => {
+    const tenantLogin = (user: TestUser, password: string, ip: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: ip,
+        payload: {
+          kodeTenant: user.kodeTenant,
+          username: user.username,
+          password,
+          turnstileToken: captchaFor(t.app).issueDevToken(),
+        },
+      });
+
+    it.each(['operator', 'tenant'])(
+      '40 %s sign-ins at once, the right password last, get no token and no more than five checks',
+      async (who) => {
+        await operatorFor(t.app);
+        const user = await createTenant(t.app);
+        const ip = '10.4.4.4';
+        const attempt = (password: string) =>
+          who === 'operator' ? login('operator', password, ip) : tenantLogin(user, password, ip);
+        const right = who === 'operator' ? OPERATOR_PASSWORD : user.password;
+        const answers = await Promise.all([
+          ...Array.from({ length: 39 }, () => attempt('salah-salah')),
+          attempt(right),
+        ]);
+        const statuses = answers.map((a) => a.statusCode);
+        expect(statuses).not.toContain(200);
+        expect(statuses.every((s) => [401, 403, 429].includes(s))).toBe(true);
+        expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+        // Guessing on, one at a time, meets the ban (or the tenant sign-in's per-minute limit) first.
+        for (let i = 0; i < 5; i++) await attempt('salah-salah');
+        expect([403, 429]).toContain((await attempt(right)).statusCode);
+      },
+    );
+
+    it('tenant sign-in failures ban the address for the console too', async () => {
+      await operatorFor(t.app);
+      const user = await createTenant(t.app);
+      for (let i = 0; i < 4; i++)
+        expect((await tenantLogin(user, 'salah-salah', '10.5.5.5')).statusCode).toBe(401);
+      expect((await tenantLogin(user, 'salah-salah', '10.5.5.5')).json().error).toContain('diblokir');
+      expect((await login('operator', OPERATOR_PASSWORD, '10.5.5.5')).statusCode).toBe(403);
+      expect((await tenantLogin(user, user.password, '10.5.5.5')).statusCode).toBe(403);
+      expect((await tenantLogin(user, user.password, '10.6.6.6')).statusCode).toBe(200);
+    });
+
+    it('a right tenant sign-in does not wipe the failures counted before it', async () => {
+      const user = await createTenant(t.app);
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 2; i++) await tenantLogin(user, 'salah-salah', '10.7.7.7');
+        expect((await tenantLogin(user, user.password, '10.7.7.7')).statusCode).toBe(200);
+      }
+      expect((await tenantLogin(user, 'salah-salah', '10.7.7.7')).json().error).toContain('diblokir');
+    });
+
+    it('issues nothing when the address is banned while its password is checked', async () => {
+      const guard = signInGuard(t.app);
+      const check = async () => {
+        // Another process bans the address meanwhile.
+        t.app.db
+          .prepare("INSERT INTO banned_ips (ip, reason, banned_at, banned_until) VALUES (?, 'uji', ?, ?)")
+          .run(
+            '10.8.8.8',
+            t.clock.now.toISOString(),
+            new Date(t.clock.now.getTime() + 3600_000).toISOString(),
+          );
+        return 'token';
+      };
+      const outcome = guard.attempt('10.8.8.8', { operator: true, reason: 'uji' }, check);
+      await expect(outcome).rejects.toBeInstanceOf(HttpError);
+      await expect(outcome).rejects.toMatchObject({ statusCode: 403 });
+    });
   });
 
   it('lifts a ban when its hour has passed', async () => {

@@ -17,12 +17,11 @@ import { isUsername } from '../schemas/users.ts';
 import { logActivity } from '../services/activity.ts';
 import { captchaFor } from '../services/captcha.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { signInGuard } from '../services/sign-in-guard.ts';
 import { useEphemeralSecretsKey } from '../services/secrets.ts';
 
 export const MIN_OPERATOR_PASSWORD = 10;
 const WRONG_LOGIN = 'Username atau password operator salah.';
-const BANNED =
-  'Alamat IP Anda diblokir sementara karena terlalu banyak percobaan login gagal. Coba lagi nanti.';
 
 function checkNewPassword(password: string, confirm?: string): void {
   if (password.length < MIN_OPERATOR_PASSWORD) {
@@ -48,6 +47,7 @@ export default async function platformAuthRoutes(app: FastifyInstance): Promise<
   const bans = bannedIpsRepo(app.db);
   const requireOperator = operatorGuard(app);
   const captcha = captchaFor(app);
+  const guard = signInGuard(app);
 
   app.post<{ Body: CredentialsBody }>(
     '/api/platform/setup',
@@ -70,22 +70,25 @@ export default async function platformAuthRoutes(app: FastifyInstance): Promise<
     '/api/platform/login',
     { schema: { body: loginBody } },
     async (request) => {
-      const now = app.now();
-      if (bans.isBanned(request.ip, now)) throw new HttpError(403, BANNED);
+      guard.refuseBanned(request.ip);
       if (!(await captcha.verify(request.body.turnstileToken ?? '', request.ip))) {
         throw new HttpError(400, 'Verifikasi CAPTCHA gagal. Silakan ulangi CAPTCHA.');
       }
       const username = request.body.username.trim();
-      const row = operators.findByName(username);
-      const ok = await verifyPassword(request.body.password, row?.password_hash ?? (await decoyHash));
-      if (!row || !ok) {
-        const banned = bans.recordFailure(request.ip, now, 'Login operator gagal berulang kali');
-        logActivity(app, request, banned ? 'login_banned' : 'login_failed', {
-          actor: username.slice(0, 100),
-        });
-        throw new HttpError(401, banned ? BANNED : WRONG_LOGIN);
-      }
-      bans.clearFailures(request.ip);
+      const row = await guard.attempt(
+        request.ip,
+        { operator: true, reason: 'Login operator gagal berulang kali' },
+        async () => {
+          const found = operators.findByName(username);
+          const ok = await verifyPassword(request.body.password, found?.password_hash ?? (await decoyHash));
+          if (!found || !ok) throw new HttpError(401, WRONG_LOGIN);
+          return found;
+        },
+        (banned) =>
+          logActivity(app, request, banned ? 'login_banned' : 'login_failed', {
+            actor: username.slice(0, 100),
+          }),
+      );
       const issued = issueOperatorToken(app, row.id);
       logActivity(app, request, 'login', { actor: row.username });
       return { ...issued, username: row.username, message: 'Login operator berhasil' };
