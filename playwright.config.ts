@@ -82,6 +82,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // Tests sign in many times from one address; the limit itself is covered by the server's own tests.
       RATE_LIMIT_PER_MINUTE: '100000',
+      SIGN_IN_MAX_FAILURES: '100000',
     },
   },
 });

@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** Secret that signs the dev captcha stand-in's tokens; random per process unless set. */
   devCaptchaSecret: string;
   rateLimitPerMinute: number;
+  /** Failed sign-ins (console and businesses together) of one address within 15 minutes that ban it for an hour. */
+  signInMaxFailures: number;
   logLevel: string;
 }
 
@@ -75,6 +77,7 @@ export function readSettings(
     captchaVerifyUrl: env.CAPTCHA_VERIFY_URL ?? 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
     devCaptchaSecret: env.DEV_CAPTCHA_SECRET ?? '',
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 10),
+    signInMaxFailures: int(env.SIGN_IN_MAX_FAILURES, 5),
     logLevel: env.LOG_LEVEL ?? 'info',
     ...overrides,
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
-import { bannedIpsRepo } from '../repos/banned-ips.ts';
+import { bannedIpsRepo, DEFAULT_BAN_POLICY } from '../repos/banned-ips.ts';
 
 export const BANNED =
   'Alamat IP Anda diblokir sementara karena terlalu banyak percobaan login gagal. Coba lagi nanti.';
@@ -19,7 +19,7 @@ export interface GuardedAttempt {
  * at once, or to several processes of the shard, get no more checks than attempts sent one by one.
  */
 export function signInGuard(app: FastifyInstance) {
-  const bans = bannedIpsRepo(app.db);
+  const bans = bannedIpsRepo(app.db, { ...DEFAULT_BAN_POLICY, maxFailures: app.settings.signInMaxFailures });
   return {
     refuseBanned(ip: string): void {
       if (bans.isBanned(ip, app.now())) throw new HttpError(403, BANNED);
