@@ -43,11 +43,12 @@ export default async function onlinePaymentsRoutes(app: FastifyInstance): Promis
   const perMinute = app.settings.rateLimitPerMinute;
   const clock = () => app.now();
   // The pay page polls its invoice every few seconds while the payer is at the gateway.
-  const readsPerAddress = rateLimiter(perMinute * 12, clock);
-  const readsPerToken = rateLimiter(perMinute * 6, clock, (r) => `t:${(r.params as TokenParams).token}`);
-  const checkoutsPerAddress = rateLimiter(perMinute * 2, clock);
-  const checkoutsPerToken = rateLimiter(perMinute, clock, (r) => `t:${(r.params as TokenParams).token}`);
-  const callbacksPerAddress = rateLimiter(perMinute * 30, clock);
+  const byToken = (r: FastifyRequest) => `t:${(r.params as TokenParams).token}`;
+  const readsPerAddress = rateLimiter(app.db, 'pay-read', perMinute * 12, clock);
+  const readsPerToken = rateLimiter(app.db, 'pay-read-link', perMinute * 6, clock, byToken);
+  const checkoutsPerAddress = rateLimiter(app.db, 'pay-checkout', perMinute * 2, clock);
+  const checkoutsPerToken = rateLimiter(app.db, 'pay-checkout-link', perMinute, clock, byToken);
+  const callbacksPerAddress = rateLimiter(app.db, 'pay-callback', perMinute * 30, clock);
 
   app.get('/api/settings/payments', { preHandler: requireAdmin }, async (request) =>
     paymentSettingsRecord(app, authOf(request).tenantId),
