@@ -122,7 +122,7 @@ describe('a server killed in the middle of writing', () => {
       n: listed.length,
     });
     db.close();
-  }, 30_000);
+  }, 60_000);
 
   it('every acknowledged order survives and no order is left partly written', async () => {
     let packageId = 0;
@@ -151,21 +151,25 @@ describe('a server killed in the middle of writing', () => {
       })),
     };
     const acknowledged: number[] = [];
+    let enough: () => void = () => {};
+    const thirtyAcknowledged = new Promise<void>((resolve) => (enough = resolve));
     let stop = false;
     // Ten clients order one after another until the kill; an order without an answer counts as not made.
     const placing = sessions.map(async (session: Caller) => {
       for (let i = 0; i < 200 && !stop; i++) {
         try {
           const res = await call(server?.base ?? '', session, 'POST', '/api/services', order);
-          if (res.status === 201)
+          if (res.status === 201) {
             acknowledged.push(((await res.json()) as { invoice_id: number }).invoice_id);
+            if (acknowledged.length >= 30) enough();
+          }
         } catch {
           return;
         }
       }
     });
-    const deadline = Date.now() + 15_000;
-    while (acknowledged.length < 30 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    // However slow the machine, the kill comes after thirty answers, or once the clients have all given up.
+    await Promise.race([thirtyAcknowledged, Promise.all(placing)]);
     await server.kill();
     stop = true;
     await Promise.all(placing);
@@ -194,5 +198,5 @@ describe('a server killed in the middle of writing', () => {
       .get(admin.tenantId);
     expect(orphans).toEqual({ n: 0 });
     db.close();
-  }, 30_000);
+  }, 60_000);
 });

@@ -184,12 +184,18 @@ test.describe('dashboard on the phone', () => {
     await expect(entries).toHaveCount(10);
     await expect(entries.first().locator('.notif-icon')).toHaveClass(/notif-brand/);
     await expect(entries.first().locator('.notif-desc')).toHaveText('<img src=x>');
-    let popups = 0;
-    page.on('popup', () => popups++);
+    // A link is opened or refused within the click itself, so once the clicks return the record is complete.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { kxOpened: opened });
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
     await entries.nth(0).click();
     await entries.nth(1).click();
-    await page.waitForTimeout(300);
-    expect(popups).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { kxOpened: string[] }).kxOpened)).toEqual([]);
     await page.getByRole('dialog', { name: 'Notifikasi' }).getByRole('button', { name: 'Tutup' }).click();
 
     seen.length = 0;

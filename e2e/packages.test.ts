@@ -155,10 +155,20 @@ test.describe('packages in the browser', () => {
     await form(page).getByRole('button', { name: 'Batal' }).click();
     await page.locator('.page-actions').getByRole('button', { name: 'Tambah Paket' }).click();
     await expect(page.getByRole('dialog', { name: 'Tambah Paket Baru' })).toBeVisible();
-    const read = page.waitForResponse(`**/api/packages/${id}`);
+    // Settles once the page has read the late answer's body and run what follows it to the end.
+    await page.evaluate((path) => {
+      const text = Response.prototype.text;
+      const handled = new Promise<void>((resolve) => {
+        Response.prototype.text = function (this: Response) {
+          const body = text.call(this);
+          if (new URL(this.url).pathname === path) body.then(() => setTimeout(resolve, 0));
+          return body;
+        };
+      });
+      Object.assign(window, { kxHandled: handled });
+    }, `/api/packages/${id}`);
     answer();
-    await read;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await page.evaluate(() => (window as unknown as { kxHandled: Promise<void> }).kxHandled);
     await expect(page.getByRole('dialog', { name: 'Tambah Paket Baru' })).toBeVisible();
     await expect(page.getByLabel('Nama Paket')).toHaveValue('');
     await expect(page.getByLabel('Harga Awal (Rp)')).toHaveValue('');

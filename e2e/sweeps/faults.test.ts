@@ -28,9 +28,19 @@ const FAULTS: Fault[] = [
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
   },
   {
-    name: 'a 5-second delay',
+    // Late by what the page has done, not by a fixed time a busy machine can outlast: it has loaded all else
+    // and painted without this answer.
+    name: 'an answer that comes after the page has loaded and painted',
     answer: async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 5000));
+      const frame = route.request().frame();
+      try {
+        await frame.waitForFunction(() => document.readyState === 'complete');
+        await frame.evaluate(
+          () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+        );
+      } catch {
+        // The page went elsewhere meanwhile; the answer is late enough.
+      }
       await route.fallback();
     },
     recovers: true,
@@ -41,7 +51,6 @@ for (const [entry, presentation] of cases(SWEEP_PAGES)) {
   test.describe(`${titleOf(entry)} in the ${presentation} under faults`, () => {
     for (const fault of FAULTS) {
       test(`survives ${fault.name}`, async ({ page }) => {
-        test.slow(fault.recovers === true);
         const uncaught: string[] = [];
         page.on('pageerror', (error) => uncaught.push(error.message));
         page.on('console', (message) => {
@@ -55,7 +64,7 @@ for (const [entry, presentation] of cases(SWEEP_PAGES)) {
         await expect(page.locator('main')).not.toBeEmpty();
         const failure = entry.failureText[presentation];
         if (fault.recovers) {
-          await expectMainText(entry, screen, 8000);
+          await expectMainText(entry, screen);
         } else if (failure) {
           await expect(page.getByText(failure, { exact: true })).toBeVisible();
         }
