@@ -87,15 +87,29 @@ describe('doLogout', () => {
   }
 
   it.each([
-    ['the server answers', () => undefined],
-    ['the server cannot be reached', () => server.logout.mockRejectedValue(new TypeError('offline'))],
-  ])('clears the session and the sign-in keys when %s', async (_name, arrange) => {
+    ['answers', () => undefined],
+    ['answers with a failure', () => server.logout.mockResolvedValue({ ok: false, status: 500, data: {} })],
+  ])('clears the session and the sign-in keys when the server %s', async (_name, arrange) => {
     arrange();
     signedInDevice();
     await doLogout();
     expect(sessionStorage.length).toBe(0);
     expect(Object.keys(localStorage).sort()).toEqual(['_kx_security_enabled', '_kx_shard_map']);
     expect(navigate).toHaveBeenCalledWith('index.html');
+  });
+
+  it('clears nothing and stays when the server cannot be reached, and says so', async () => {
+    server.apk = true;
+    server.logout.mockRejectedValue(new TypeError('offline'));
+    signedInDevice();
+    localStorage.setItem('_kx_pin_hash', 'abc');
+    await doLogout();
+    expect(sessionStorage.getItem('_kx_user')).toBe('{}');
+    expect(localStorage.length).toBe(6);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(document.querySelector('.toast-error')?.textContent).toContain(
+      'Gagal keluar: tidak dapat terhubung ke server. Coba lagi saat sudah online.',
+    );
   });
 
   it('removes the PIN and the fingerprint preference on the phone', async () => {

@@ -5,6 +5,8 @@ import { IdleLogout } from './idle.ts';
 import { PinLock } from './pin-lock.ts';
 import { persistentStore, sessionStore } from '../platform/stores.ts';
 import { applyTheme } from './theme.ts';
+import { endServerSession, LOGOUT_OFFLINE_TEXT } from './sign-out.ts';
+import { showToast } from './toast.ts';
 
 export const USER_CACHE_MS = 300000;
 
@@ -78,14 +80,13 @@ function clearLocalSession(): void {
 }
 
 /**
- * Signs out and opens `index`. Without network the local sign-out still happens: staying signed in on a
- * device whose user asked to leave would be the worse failure.
+ * Signs out and opens `index`. The session cookie is out of the page's reach, so only the server can end the
+ * session: when `logout` gets no answer nothing is cleared, the page stays and the user is told to retry.
  */
 export async function doLogout(): Promise<void> {
-  try {
-    await Auth.logout();
-  } catch {
-    // no answer: the server session ends on its own idle limit
+  if (!(await endServerSession())) {
+    showToast(LOGOUT_OFFLINE_TEXT, 'error');
+    return;
   }
   clearLocalSession();
   navigate('index.html');

@@ -15,6 +15,7 @@ async function freshIdle() {
   vi.resetModules();
   const { IdleLogout } = await import('./idle.ts');
   const { navigate } = await import('./navigate.ts');
+  vi.mocked(navigate).mockClear();
   return { IdleLogout, navigate };
 }
 
@@ -37,11 +38,7 @@ describe('IdleLogout', () => {
     expect(server.logout).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['answers', () => undefined],
-    ['cannot be reached', () => server.logout.mockRejectedValue(new TypeError('offline'))],
-  ])('after 30 quiet minutes signs out locally when the server %s', async (_name, arrange) => {
-    arrange();
+  it('after 30 quiet minutes signs out and keeps the business code for the next sign-in', async () => {
     const { IdleLogout, navigate } = await freshIdle();
     sessionStorage.setItem('_kx_user', '{}');
     localStorage.setItem('_kx_kode_tenant', 'toko-1234A');
@@ -49,6 +46,28 @@ describe('IdleLogout', () => {
     await vi.advanceTimersByTimeAsync(30 * MINUTE);
     expect(sessionStorage.length).toBe(0);
     expect(localStorage.getItem('_kx_kode_tenant')).toBe('toko-1234A');
+    expect(navigate).toHaveBeenCalledWith('index.html?expired=1&reason=idle');
+  });
+
+  it('without an answer clears nothing, retries on its pace and at once when back online', async () => {
+    server.logout.mockRejectedValue(new TypeError('offline'));
+    const { IdleLogout, navigate } = await freshIdle();
+    sessionStorage.setItem('_kx_user', '{}');
+    IdleLogout.start();
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(document.querySelectorAll('.toast-error')).toHaveLength(1);
+    // Input no longer postpones a sign-out that is due.
+    document.dispatchEvent(new MouseEvent('mousemove'));
+    await vi.advanceTimersByTimeAsync(IdleLogout.RETRY_MS);
+    expect(server.logout).toHaveBeenCalledTimes(2);
+    expect(sessionStorage.getItem('_kx_user')).toBe('{}');
+    expect(navigate).not.toHaveBeenCalled();
+
+    server.logout.mockResolvedValue({ ok: true, status: 200, data: {} });
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.logout).toHaveBeenCalledTimes(3);
+    expect(sessionStorage.length).toBe(0);
     expect(navigate).toHaveBeenCalledWith('index.html?expired=1&reason=idle');
   });
 

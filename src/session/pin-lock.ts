@@ -2,10 +2,11 @@
 import * as bridge from '../platform/bridge.ts';
 import { navigate } from './navigate.ts';
 import { persistentStore, sessionStore } from '../platform/stores.ts';
-import { Auth, IS_APK } from '../server/index.ts';
+import { IS_APK } from '../server/index.ts';
 import { isLayerShown, type LayerControl, openLayer } from './lock-layer.ts';
 import { hashPin } from './pin-hash.ts';
 import { getCachedBranding } from './theme.ts';
+import { endServerSession, LOGOUT_OFFLINE_TEXT } from './sign-out.ts';
 import { showToast } from './toast.ts';
 
 const HASH_KEY = '_kx_pin_hash';
@@ -63,7 +64,11 @@ function lockLayer(done: Continuation): void {
   control = openLayer({
     title: 'Masukkan PIN',
     subtitle: 'Aplikasi terkunci demi keamanan.',
-    onLogout: () => void PinLock.forceLogout(),
+    // The lock layer covers the toasts, so a failed sign-out is told on its own error line.
+    onLogout: () =>
+      void PinLock.forceLogout().then((ok) => {
+        if (!ok) control?.setError(LOGOUT_OFFLINE_TEXT);
+      }),
     onBiometric: biometricOn
       ? () =>
           void PinLock.tryBiometricUnlock(finish).then((ok) => {
@@ -222,17 +227,18 @@ export const PinLock = {
     });
   },
 
-  /** "Keluar dari akun ini": the device forgets PIN, business and server, then the server session ends. */
-  async forceLogout(): Promise<void> {
+  /**
+   * "Keluar dari akun ini". `logout` goes first, to the business's own server while its address is still
+   * stored; only an answered sign-out makes the device forget PIN, business and server. Without an answer
+   * nothing changes and false comes back, since a PIN cleared beside a live session would open the app.
+   */
+  async forceLogout(): Promise<boolean> {
+    if (!(await endServerSession())) return false;
     PinLock.clearPin();
     persistentStore.remove('_kx_kode_tenant');
     persistentStore.remove('_kx_server_url');
-    try {
-      await Auth.logout();
-    } catch {
-      // the move happens however the sign-out ended
-    }
     navigate('index.html');
+    return true;
   },
 
   /** Locks again after five minutes or more in the background; attached once per page, phone only. */
