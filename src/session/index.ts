@@ -8,5 +8,6 @@ export { IdleLogout } from './idle.ts';
 export { renderLayout, toggleAccountMenu, toggleSidebar } from './layout.ts';
 export type { MenuKey } from './menu.ts';
 export { PinLock } from './pin-lock.ts';
+export { forgetCachedSession, patchCachedUser } from './session-cache.ts';
 export { applyTheme, getCachedBranding, setThemeCss } from './theme.ts';
 export { showToast, type ToastType } from './toast.ts';

@@ -62,6 +62,18 @@ describe('renderLayout in the browser', () => {
     expect(texts('.brand-title')).toEqual(['Nama Baru']);
   });
 
+  it('runs again for another user without the old entries or an open sidebar', () => {
+    renderLayout({ username: 'budi', role: 'admin' }, 'dashboard', 'Dashboard');
+    (document.querySelector('.bottom-nav-item:last-child') as HTMLElement).click();
+    expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(false);
+    renderLayout({ username: 'sari', role: 'staff' }, 'dashboard', 'Dashboard');
+    expect(texts('.sidebar-link').includes('Kelola Pengguna')).toBe(false);
+    expect(texts('.avatar')).toEqual(['S']);
+    expect(document.querySelectorAll('#bottom-nav, #sidebar-backdrop')).toHaveLength(2);
+    expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(true);
+    expect(document.getElementById('sidebar')?.classList.contains('open')).toBe(false);
+  });
+
   it('closes the account menu on a click outside the account block', () => {
     renderLayout({ username: 'budi', role: 'admin' }, 'dashboard', 'Dashboard');
     (document.getElementById('account-btn') as HTMLButtonElement).click();

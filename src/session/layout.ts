@@ -112,14 +112,11 @@ function drawTopbar(user: ShellUser, activeKey: string, title: string): void {
 }
 
 function drawBottomNav(role: string | undefined, activeKey: string): void {
-  if (IS_APK) {
-    render(phoneNavView(PHONE_NAV, activeKey), bottomNav() ?? createBottomNav());
-    return;
-  }
-  // A second run keeps the browser's first bottom navigation rather than adding another.
-  const existing = bottomNav();
-  if (existing?.childElementCount) return;
-  render(browserNavView(browserNav(role), activeKey, toggleSidebar), existing ?? createBottomNav());
+  // Drawn into the one existing navigation every time, so a run for another user leaves none of the old entries.
+  const view = IS_APK
+    ? phoneNavView(PHONE_NAV, activeKey)
+    : browserNavView(browserNav(role), activeKey, toggleSidebar);
+  render(view, bottomNav() ?? createBottomNav());
 }
 
 /** Draws top bar, sidebar and bottom navigation for `user`; safe to run again on the same page. */
@@ -137,5 +134,6 @@ export function renderLayout(user: ShellUser, activeKey: string, title: string):
       if (account && !account.contains(event.target as Node)) setAccountMenu(false);
     });
   }
-  backdrop();
+  // A sidebar left open by the previous run would keep its backdrop over the new shell.
+  closeSidebar();
 }

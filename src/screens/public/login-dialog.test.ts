@@ -77,6 +77,40 @@ describe('doLogin', () => {
     expect(navigate).toHaveBeenCalledWith('dashboard.html');
   });
 
+  it('drops the user, theme and brand cached for an earlier business before the dashboard opens', async () => {
+    const cached = [
+      '_kx_user',
+      '_kx_user_at',
+      '_kx_theme',
+      '_kx_theme_href',
+      '_kx_app_title',
+      '_kx_app_logo',
+    ];
+    for (const key of cached) sessionStorage.setItem(key, 'lama');
+    sessionStorage.setItem('_kx_platform_token', 'operator');
+    document.head.insertAdjacentHTML('beforeend', '<link id="kasorix-theme" href="/t.css">');
+    server.login.mockResolvedValue({ ok: true, status: 200, data: {} });
+    fill({ kode: 'toko-1B', user: 'budi', pass: 'x', token: 'tok' });
+    await doLogin();
+    expect(cached.filter((key) => sessionStorage.getItem(key) !== null)).toEqual([]);
+    expect(sessionStorage.getItem('_kx_platform_token')).toBe('operator');
+    expect(document.querySelectorAll('#kasorix-theme:not([href])')).toHaveLength(1);
+    expect(navigate).toHaveBeenCalledWith('dashboard.html');
+    document.getElementById('kasorix-theme')?.remove();
+  });
+
+  it('sends the resend to the server of the code the refused sign-in was tried with', async () => {
+    server.login.mockResolvedValue({ ok: false, status: 403, data: { code: 'EMAIL_NOT_VERIFIED' } });
+    server.resend.mockReset().mockResolvedValue({ ok: true, status: 200, data: {} });
+    fill({ kode: ' toko-1B ', user: 'budi', pass: 'x', token: 'tok' });
+    await doLogin();
+    window.prompt = () => ' budi@contoh.id ';
+    fill({ kode: 'lain-9A', user: 'budi', pass: 'x', token: 'tok-2' });
+    (document.querySelector('.resend-row button') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(server.resend).toHaveBeenCalled());
+    expect(server.resend).toHaveBeenCalledWith('budi', 'budi@contoh.id', 'tok-2', 'toko-1B');
+  });
+
   it.each([
     [
       'no answer',

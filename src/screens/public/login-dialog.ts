@@ -4,6 +4,7 @@ import { config } from '../../config.ts';
 import { persistentStore } from '../../platform/stores.ts';
 import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
 import { navigate } from '../../session/navigate.ts';
+import { forgetCachedSession } from '../../session/session-cache.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
 import { type LoginAlert, type LoginStep, loginView } from './login-view.ts';
 import { focusFirstEmpty, focusUnlessBusy, hideModal, modalOverlay, showModal } from './public-modal.ts';
@@ -45,8 +46,9 @@ const state = {
   resendVisible: false,
   busy: false,
   passwordVisible: false,
-  /** Username of the sign-in refused for an unverified e-mail, for the resend. */
+  /** Username and business code of the sign-in refused for an unverified e-mail, for the resend. */
   unverifiedUser: '',
+  unverifiedKode: '',
 };
 
 /** Shows step 1 of the phone wizard; defined only in the phone shell. */
@@ -181,6 +183,9 @@ export async function doLogin(): Promise<void> {
   setBusy(true);
   const result = await Auth.login(kode, username, password, remember, token).catch(() => undefined);
   if (result?.ok) {
+    // The session store may still describe the business of an earlier sign-in (the lock screen's sign-out
+    // keeps it); the dashboard must ask for the new user, theme and brand.
+    forgetCachedSession();
     rememberSignIn(kode, result.data.csrfToken);
     navigate('dashboard.html');
     return;
@@ -189,6 +194,7 @@ export async function doLogin(): Promise<void> {
   state.alert = { text: result?.data.error || LOGIN_TEXTS.refused, kind: 'error' };
   state.resendVisible = result?.data.code === 'EMAIL_NOT_VERIFIED';
   state.unverifiedUser = username;
+  state.unverifiedKode = kode;
   setBusy(false);
   draw();
   focusRefused();
@@ -199,9 +205,13 @@ async function resendVerification(): Promise<void> {
   if (!email?.trim()) return;
   const token = captchaToken(CAPTCHA_ID);
   if (!token) return showAlert(LOGIN_TEXTS.resendCaptcha);
-  const result = await Auth.resendVerification(state.unverifiedUser, email.trim(), token).catch(
-    () => undefined,
-  );
+  // The account lives on the server of the code just typed, not on the one a past sign-in stored.
+  const result = await Auth.resendVerification(
+    state.unverifiedUser,
+    email.trim(),
+    token,
+    state.unverifiedKode,
+  ).catch(() => undefined);
   resetCaptcha(CAPTCHA_ID);
   // The outcome is never told apart, so the answer cannot be used to probe for accounts.
   const message = result?.ok ? result.data.message : undefined;

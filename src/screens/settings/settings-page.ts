@@ -86,7 +86,7 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
     },
     onTab: switchAccountTab,
     onKodeInput: updateKodeUsahaPreview,
-    onSaveKode: () => void saveKodeUsaha(),
+    onSaveKode: () => void saveKodeUsaha(ctx),
     onSavePassword: () => void saveAccount(),
     onSecurity: toggleSecurityEnabled,
     onChangePin: changePin,

@@ -3,7 +3,7 @@
 import { persistentStore } from '../../../platform/stores.ts';
 import { Auth, resolveServerUrl, type SessionUser, Settings } from '../../../server/index.ts';
 import { settle } from '../../../server/result.ts';
-import { showToast } from '../../../session/index.ts';
+import { patchCachedUser, showToast } from '../../../session/index.ts';
 import { isStaff, type SettingsContext } from '../context.ts';
 import { loadAllSettingsFields } from '../fields.ts';
 import { selectTab } from '../frame-view.ts';
@@ -55,7 +55,7 @@ export async function showAccount(ctx: SettingsContext, user: SessionUser): Prom
   }
 }
 
-export async function saveKodeUsaha(): Promise<void> {
+export async function saveKodeUsaha(ctx: SettingsContext): Promise<void> {
   const typed = input(F.kode).value.trim();
   if (!typed) {
     showToast('Kode Usaha tidak boleh kosong', 'error');
@@ -73,6 +73,9 @@ export async function saveKodeUsaha(): Promise<void> {
   // Later sign-ins and the server choice follow the new code at once; a store that refuses is ignored.
   persistentStore.set('_kx_kode_tenant', code);
   persistentStore.set('_kx_server_url', resolveServerUrl(code));
+  // The old code no longer signs in, so neither this page's refreshes nor the cached user may show it.
+  for (const user of [ctx.user, ctx.lastUser]) if (user) user.kode_tenant = code;
+  patchCachedUser({ kode_tenant: code });
   showKode(code);
 }
 
