@@ -168,15 +168,27 @@ describe('Auth calls that choose their own server', () => {
     expect(JSON.parse(apiRequests()[0]?.body ?? '')).toEqual({ ...fields, is_apk: false });
   });
 
-  it('forgotPassword resolves its server with the map in force, without waiting', async () => {
+  // A first visit has no cached map: sending before it arrives would hand a shard-B account to shard A.
+  it.each<[string, (a: ServerAccess) => Promise<unknown>, string]>([
+    [
+      'resendVerification',
+      (a) => a.Auth.resendVerification('budi', 'e@x.id', 'cap', 'toko-1b'),
+      'resend-verification',
+    ],
+    ['forgotUsername', (a) => a.Auth.forgotUsername('toko-1B', 'e@x.id', 'cap'), 'forgot-username'],
+    ['forgotPassword', (a) => a.Auth.forgotPassword('toko-1B', 'budi', 'e@x.id', 'cap'), 'forgot-password'],
+  ])('%s waits for the map, then goes to the server of the typed code', async (_name, call, path) => {
     let release: () => void = () => undefined;
     const held = new Promise<Response>((resolve) => {
       release = () => resolve(map());
     });
     const { access, apiRequests } = setup(withShardMap(() => held));
-    await access.Auth.forgotPassword('toko-1B', 'budi', 'e@x.id', 'cap');
-    expect(apiRequests()[0]?.url).toBe(`${DEFAULT}/api/auth/forgot-password`);
+    const sent = call(access);
+    await Promise.resolve();
+    expect(apiRequests()).toEqual([]);
     release();
+    await sent;
+    expect(apiRequests().map((r) => r.url)).toEqual([`${B}/api/auth/${path}`]);
   });
 });
 

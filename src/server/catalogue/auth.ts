@@ -62,31 +62,42 @@ export function createAuth(ctx: CatalogueContext) {
     me: () => send<SessionUser>(ctx, 'GET', '/api/auth/me'),
     verifyEmail: (token: string) =>
       send<Message>(ctx, 'GET', `/api/auth/verify-email?token=${encodeURIComponent(token)}`),
-    resendVerification: (username: string, email: string, turnstileToken: string) =>
-      send<Message>(ctx, 'POST', '/api/auth/resend-verification', {
-        username,
-        email,
-        turnstileToken,
-        is_apk,
-      }),
+    /** Goes to the server of the business code the sign-in was tried with, once the shard map is in. */
+    async resendVerification(username: string, email: string, turnstileToken: string, kodeTenant: string) {
+      await shards.whenReady();
+      const body = { username, email, turnstileToken, is_apk };
+      return send<Message>(
+        ctx,
+        'POST',
+        '/api/auth/resend-verification',
+        body,
+        shards.resolveServerUrl(kodeTenant),
+      );
+    },
     verifyHuman,
     forgotKodeTenant,
-    forgotUsername: (kodeTenant: string, email: string, turnstileToken: string) =>
-      send<Message>(
+    // The recovery calls wait for the shard map too: on a first visit nothing is cached, and the default
+    // shard would answer "sent" for a business it does not hold.
+    async forgotUsername(kodeTenant: string, email: string, turnstileToken: string) {
+      await shards.whenReady();
+      return send<Message>(
         ctx,
         'POST',
         '/api/auth/forgot-username',
         { kodeTenant, email, turnstileToken, is_apk },
         shards.resolveServerUrl(kodeTenant),
-      ),
-    forgotPassword: (kodeTenant: string, username: string, email: string, turnstileToken: string) =>
-      send<Message>(
+      );
+    },
+    async forgotPassword(kodeTenant: string, username: string, email: string, turnstileToken: string) {
+      await shards.whenReady();
+      return send<Message>(
         ctx,
         'POST',
         '/api/auth/forgot-password',
         { kodeTenant, username, email, turnstileToken, is_apk },
         shards.resolveServerUrl(kodeTenant),
-      ),
+      );
+    },
     resetPassword: (token: string, new_password: string) =>
       send<Message>(ctx, 'POST', '/api/auth/reset-password', { token, new_password }),
     updateKodeUsaha: (kodeUsaha: string) =>
