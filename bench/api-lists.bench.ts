@@ -1,6 +1,7 @@
 // List latencies of the business-record routes for one tenant with 10,000 clients, services and invoices.
 import { performance } from 'node:perf_hooks';
 import { buildTestApp, createTenant, sessionFor } from '../backend/test/helper.ts';
+import { seedRecords } from './seed-records.ts';
 
 const N = 10_000;
 const RUNS = 25;
@@ -8,72 +9,7 @@ const RUNS = 25;
 const t = await buildTestApp();
 const user = await createTenant(t.app, 'Toko Bench');
 const caller = sessionFor(t.app, user);
-const db = t.app.db;
-const now = new Date().toISOString();
-const today = now.slice(0, 10);
-
-function seed(tenantId: number): void {
-  const client = db.prepare(
-    'INSERT INTO clients (tenant_id, name, email, phone, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const pkg = db.prepare(
-    'INSERT INTO packages (tenant_id, name, category, harga_awal, harga_perpanjangan, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const service = db.prepare(
-    `INSERT INTO services (tenant_id, client_id, package_id, domain, billing_cycle, first_payment_amount,
-       recurring_amount, registration_date, next_due_date, status, created_at)
-     VALUES (?, ?, ?, ?, 'monthly', 150000, 150000, ?, ?, ?, ?)`,
-  );
-  const invoice = db.prepare(
-    `INSERT INTO invoices (tenant_id, invoice_number, client_id, invoice_date, due_date, subtotal, tax_percent,
-       total_price, status, created_at) VALUES (?, ?, ?, ?, ?, 150000, 0, 150000, ?, ?)`,
-  );
-  const item = db.prepare(
-    'INSERT INTO invoice_items (tenant_id, invoice_id, service_id, name, domain, amount, expiry) VALUES (?, ?, ?, ?, ?, 150000, ?)',
-  );
-  const income = db.prepare(
-    `INSERT INTO finance_entries (tenant_id, type, entry_date, description, amount, invoice_id, created_at)
-     VALUES (?, 'income', ?, ?, 150000, ?, ?)`,
-  );
-  db.prepare('INSERT INTO categories (tenant_id, name, created_at) VALUES (?, ?, ?)').run(
-    tenantId,
-    'Hosting',
-    now,
-  );
-  const packageIds = Array.from({ length: 50 }, (_, i) =>
-    Number(pkg.run(tenantId, `Paket ${i}`, 'Hosting', 150000, 150000, now).lastInsertRowid),
-  );
-  const statuses = ['unpaid', 'paid', 'cancelled'] as const;
-  db.transaction(() => {
-    for (let i = 0; i < N; i++) {
-      const c = Number(
-        client.run(tenantId, `Client ${i}`, `c${i}@contoh.id`, `0812${i}`, i % 7 ? 'active' : 'inactive', now)
-          .lastInsertRowid,
-      );
-      const s = Number(
-        service.run(
-          tenantId,
-          c,
-          packageIds[i % 50],
-          `domain-${i}.id`,
-          today,
-          today,
-          i % 5 ? 'active' : 'pending',
-          now,
-        ).lastInsertRowid,
-      );
-      const status = statuses[i % 3];
-      const inv = Number(
-        invoice.run(tenantId, `INV-2026-${String(i + 1).padStart(5, '0')}`, c, today, today, status, now)
-          .lastInsertRowid,
-      );
-      item.run(tenantId, inv, s, `Paket ${i % 50}`, `domain-${i}.id`, today);
-      if (status === 'paid') income.run(tenantId, today, `Pembayaran invoice ${i}`, inv, now);
-    }
-  })();
-}
-
-seed(user.tenantId);
+seedRecords(t.app.db, user.tenantId, N);
 
 const routes = [
   '/api/clients?',

@@ -88,24 +88,41 @@ export interface SeededTenant {
   sessions: Caller[];
 }
 
+export interface TenantSeed {
+  name: string;
+  /** Users besides the admin, each with a signed-in session. */
+  staff: number;
+  fill?: (db: import('../db/connection.ts').Db, tenantId: number) => void;
+}
+
 /**
- * A tenant with an admin and `staff` further users, each with a signed-in session, written into the data
- * dir before any server process opens it; `fill` adds records through the same database.
+ * Tenants with an admin and further users, each with a signed-in session, written into the data dir before
+ * any server process opens it; `fill` adds records through the same database.
  */
-export async function seedTenant(
-  dataDir: string,
-  staff: number,
-  fill: (db: import('../db/connection.ts').Db, tenantId: number) => void = () => {},
-): Promise<SeededTenant> {
+export async function seedTenants(dataDir: string, seeds: TenantSeed[]): Promise<SeededTenant[]> {
   const settings = readSettings({}, { dataDir, staticDir: '', devMode: true, logLevel: 'silent' });
   const app = await buildApp(settings, { logger: false });
   await app.ready();
-  const admin = await createTenant(app, 'Toko Beban');
-  const sessions = [sessionFor(app, admin)];
-  for (let i = 0; i < staff; i++) sessions.push(sessionFor(app, await addUser(app, admin, 'staff')));
-  fill(app.db, admin.tenantId);
+  const out: SeededTenant[] = [];
+  for (const { name, staff, fill } of seeds) {
+    const admin = await createTenant(app, name);
+    const sessions = [sessionFor(app, admin)];
+    for (let i = 0; i < staff; i++) sessions.push(sessionFor(app, await addUser(app, admin, 'staff')));
+    fill?.(app.db, admin.tenantId);
+    out.push({ admin, sessions });
+  }
   await app.close();
-  return { admin, sessions };
+  return out;
+}
+
+/** One tenant with an admin and `staff` further users; see `seedTenants`. */
+export async function seedTenant(
+  dataDir: string,
+  staff: number,
+  fill: TenantSeed['fill'] = () => {},
+): Promise<SeededTenant> {
+  const [tenant] = await seedTenants(dataDir, [{ name: 'Toko Beban', staff, fill }]);
+  return tenant;
 }
 
 /** `fetch` against the process with a seeded session's cookie and CSRF token. */
