@@ -107,7 +107,8 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const start = Date.now();
     await page.goto('/clients.html');
-    await page.locator('body:not(.page-hidden) #client-tbody tr td').first().waitFor();
+    // A data row, not the one-cell message row that says the list is still loading.
+    await page.locator('body:not(.page-hidden) #client-tbody tr td:not([colspan])').first().waitFor();
     reveal.push(Date.now() - start);
     keystroke.push(
       await page.evaluate(async () => {
