@@ -65,4 +65,36 @@ for (const url of routes) {
     (sent / 1024).toFixed(0).padStart(9),
   );
 }
+
+// A list route right after a write to that list (it must be built again) and while cached (a copy of
+// stored bytes), as the browser asks: brotli and gzip accepted, no tag held.
+const writes: Record<string, string> = {
+  '/api/clients':
+    "UPDATE clients SET phone = phone || '' , address = ? WHERE tenant_id = ? AND id = (SELECT MAX(id) FROM clients WHERE tenant_id = ?)",
+  '/api/services':
+    'UPDATE services SET notes = ? WHERE tenant_id = ? AND id = (SELECT MAX(id) FROM services WHERE tenant_id = ?)',
+  '/api/invoices':
+    'UPDATE invoices SET notes = ? WHERE tenant_id = ? AND id = (SELECT MAX(id) FROM invoices WHERE tenant_id = ?)',
+};
+console.log(`\nlist route, ${N} rows, brotli accepted: right after a write / cached (medians of ${RUNS})`);
+for (const [url, sql] of Object.entries(writes)) {
+  const write = t.app.db.prepare(sql);
+  const after: number[] = [];
+  const cached: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    write.run(`bench ${i}`, user.tenantId, user.tenantId);
+    for (const times of [after, cached]) {
+      const start = performance.now();
+      const res = await caller.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      times.push(performance.now() - start);
+      if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
+    }
+  }
+  after.sort((a, b) => a - b);
+  cached.sort((a, b) => a - b);
+  console.log(
+    url.padEnd(34),
+    `${quantile(after, 0.5).toFixed(1)} ms / ${quantile(cached, 0.5).toFixed(1)} ms`,
+  );
+}
 await t.close();

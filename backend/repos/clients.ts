@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { jsonListStatement } from '../db/json-list.ts';
 
 export interface ClientRow {
   id: number;
@@ -15,13 +16,17 @@ export type ClientFields = Pick<ClientRow, 'name' | 'email' | 'phone' | 'address
 
 const COLUMNS = 'id, name, email, phone, address, status, created_at, last_active';
 
+/** The whole-list reads, newest first; exported for the query-plan checks. */
+export const CLIENT_LISTS = {
+  all: `SELECT ${COLUMNS} FROM clients WHERE tenant_id = ? ORDER BY id DESC`,
+  byStatus: `SELECT ${COLUMNS} FROM clients WHERE tenant_id = ? AND status = ? ORDER BY id DESC`,
+};
+
 export function clientsRepo(db: Db) {
-  const list = db.prepare<[number], ClientRow>(
-    `SELECT ${COLUMNS} FROM clients WHERE tenant_id = ? ORDER BY id DESC`,
-  );
-  const listByStatus = db.prepare<[number, string], ClientRow>(
-    `SELECT ${COLUMNS} FROM clients WHERE tenant_id = ? AND status = ? ORDER BY id DESC`,
-  );
+  const list = db.prepare<[number], ClientRow>(CLIENT_LISTS.all);
+  const listByStatus = db.prepare<[number, string], ClientRow>(CLIENT_LISTS.byStatus);
+  const listJson = jsonListStatement<[number]>(db, CLIENT_LISTS.all);
+  const listByStatusJson = jsonListStatement<[number, string]>(db, CLIENT_LISTS.byStatus);
   const get = db.prepare<[number, number], ClientRow>(
     `SELECT ${COLUMNS} FROM clients WHERE tenant_id = ? AND id = ?`,
   );
@@ -47,6 +52,9 @@ export function clientsRepo(db: Db) {
   return {
     list: (tenantId: number, status?: string): ClientRow[] =>
       status ? listByStatus.all(tenantId, status) : list.all(tenantId),
+    /** `list` as JSON text. */
+    listJson: (tenantId: number, status?: string): string =>
+      status ? listByStatusJson.get(tenantId, status) : listJson.get(tenantId),
     get: (tenantId: number, id: number): ClientRow | undefined => get.get(tenantId, id),
     /** The id of the client that already uses this e-mail, ignoring letter case. */
     emailOwner: (tenantId: number, email: string): number | undefined => emailOwner.get(tenantId, email)?.id,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { jsonListStatement } from '../db/json-list.ts';
 
 export interface FinanceCategoryRow {
   id: number;
@@ -35,8 +36,9 @@ const ENTRY = `SELECT e.id, e.type, e.entry_date, e.description, e.category_id, 
     e.amount, e.invoice_id, e.created_at
   FROM finance_entries e LEFT JOIN finance_categories k ON k.id = e.category_id`;
 
-// Optional filters as "unset or equal": one prepared statement serves every combination.
-const FILTERED = `${ENTRY} WHERE e.tenant_id = @tenant_id
+// Optional filters as "unset or equal": one prepared statement serves every combination. Exported for the
+// query-plan checks.
+export const FILTERED = `${ENTRY} WHERE e.tenant_id = @tenant_id
     AND (@type IS NULL OR e.type = @type)
     AND (@from IS NULL OR e.entry_date >= @from)
     AND (@to IS NULL OR e.entry_date <= @to)
@@ -59,6 +61,14 @@ export function financeRepo(db: Db) {
   const renameCategory = db.prepare('UPDATE finance_categories SET name = ? WHERE tenant_id = ? AND id = ?');
   const removeCategory = db.prepare('DELETE FROM finance_categories WHERE tenant_id = ? AND id = ?');
   const entries = db.prepare(FILTERED);
+  const entriesJson = jsonListStatement<[Record<string, unknown>]>(db, FILTERED);
+  const filterOf = (tenantId: number, filter: EntryFilter) => ({
+    tenant_id: tenantId,
+    type: filter.type || null,
+    from: filter.from || null,
+    to: filter.to || null,
+    category_id: filter.category_id ?? null,
+  });
   const entry = db.prepare<[number, number], FinanceEntryRow>(`${ENTRY} WHERE e.tenant_id = ? AND e.id = ?`);
   const insertEntry = db.prepare(
     `INSERT INTO finance_entries (tenant_id, type, entry_date, description, category_id, amount, invoice_id, created_at)
@@ -92,14 +102,11 @@ export function financeRepo(db: Db) {
       removeCategory.run(tenantId, id);
     },
     entries(tenantId: number, filter: EntryFilter): FinanceEntryRow[] {
-      return entries.all({
-        tenant_id: tenantId,
-        type: filter.type || null,
-        from: filter.from || null,
-        to: filter.to || null,
-        category_id: filter.category_id ?? null,
-      }) as FinanceEntryRow[];
+      return entries.all(filterOf(tenantId, filter)) as FinanceEntryRow[];
     },
+    /** `entries` as JSON text. */
+    entriesJson: (tenantId: number, filter: EntryFilter): string =>
+      entriesJson.get(filterOf(tenantId, filter)),
     entry: (tenantId: number, id: number): FinanceEntryRow | undefined => entry.get(tenantId, id),
     createExpense: (tenantId: number, fields: ExpenseFields, now: string): number =>
       Number(

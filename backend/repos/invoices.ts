@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { jsonListStatement } from '../db/json-list.ts';
 
 export type InvoiceStatus = 'unpaid' | 'paid' | 'cancelled';
 export type InvoiceFilter = '' | InvoiceStatus | 'overdue';
@@ -54,20 +55,8 @@ export interface NewInvoice {
 
 export type NewItem = Omit<InvoiceItemRow, 'id'>;
 
-// The first item names the package and domain of a combined invoice in the lists. The item figures
-// are gathered in one pass over the tenant's items rather than per invoice, which keeps 10,000-row lists fast.
-const LIST = `WITH agg AS (
-    SELECT invoice_id, MIN(id) AS first_id, COUNT(*) AS n FROM invoice_items WHERE tenant_id = @tenant_id GROUP BY invoice_id
-  )
-  SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
-    c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
-    i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
-    i.payment_method, i.status, COALESCE(a.n, 0) AS item_count, i.paid_at, i.notes, i.created_at
-  FROM invoices i JOIN clients c ON c.id = i.client_id
-  LEFT JOIN agg a ON a.invoice_id = i.id
-  LEFT JOIN invoice_items f ON f.id = a.first_id`;
-
-// The same record for one or a few invoices, looking their items up directly.
+// The first item names the package and domain of a combined invoice in the lists. Both it and the item
+// count are looked up per invoice in the index of its items, so a list touches only its tenant's rows.
 const ROW = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
     c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
     i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
@@ -78,15 +67,23 @@ const ROW = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, 
 
 const ORDER = 'ORDER BY i.id DESC';
 
+/** The whole-list reads, newest first; exported for the query-plan checks. */
+export const INVOICE_LISTS = {
+  all: `${ROW} WHERE i.tenant_id = @tenant_id ${ORDER}`,
+  byStatus: `${ROW} WHERE i.tenant_id = @tenant_id AND i.status = @status ${ORDER}`,
+  overdue: `${ROW} WHERE i.tenant_id = @tenant_id AND i.status = 'unpaid' AND i.due_date < @today ${ORDER}`,
+};
+
 export function invoicesRepo(db: Db) {
   type Q = { tenant_id: number; status?: string; today?: string; service_id?: number; id?: number };
-  const all = db.prepare<Q, InvoiceRow>(`${LIST} WHERE i.tenant_id = @tenant_id ${ORDER}`);
-  const byStatus = db.prepare<Q, InvoiceRow>(
-    `${LIST} WHERE i.tenant_id = @tenant_id AND i.status = @status ${ORDER}`,
-  );
-  const overdue = db.prepare<Q, InvoiceRow>(
-    `${LIST} WHERE i.tenant_id = @tenant_id AND i.status = 'unpaid' AND i.due_date < @today ${ORDER}`,
-  );
+  const all = db.prepare<Q, InvoiceRow>(INVOICE_LISTS.all);
+  const byStatus = db.prepare<Q, InvoiceRow>(INVOICE_LISTS.byStatus);
+  const overdue = db.prepare<Q, InvoiceRow>(INVOICE_LISTS.overdue);
+  const json = {
+    all: jsonListStatement<[Q]>(db, INVOICE_LISTS.all),
+    byStatus: jsonListStatement<[Q]>(db, INVOICE_LISTS.byStatus),
+    overdue: jsonListStatement<[Q]>(db, INVOICE_LISTS.overdue),
+  };
   const forService = db.prepare<Q, InvoiceRow>(
     `${ROW} WHERE i.tenant_id = @tenant_id
        AND i.id IN (SELECT invoice_id FROM invoice_items WHERE service_id = @service_id) ${ORDER}`,
@@ -146,6 +143,13 @@ export function invoicesRepo(db: Db) {
       return filter
         ? byStatus.all({ tenant_id: tenantId, status: filter })
         : all.all({ tenant_id: tenantId });
+    },
+    /** `list` as JSON text. */
+    listJson(tenantId: number, filter: InvoiceFilter, today: string): string {
+      if (filter === 'overdue') return json.overdue.get({ tenant_id: tenantId, today });
+      return filter
+        ? json.byStatus.get({ tenant_id: tenantId, status: filter })
+        : json.all.get({ tenant_id: tenantId });
     },
     forService: (tenantId: number, serviceId: number): InvoiceRow[] =>
       forService.all({ tenant_id: tenantId, service_id: serviceId }),

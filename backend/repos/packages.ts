@@ -45,10 +45,11 @@ export function renewalPrice(p: PackageRow): number {
   return p.harga_perpanjangan ?? firstPrice(p);
 }
 
+/** The whole list, newest first; exported for the query-plan checks. */
+export const PACKAGE_LIST = `SELECT ${COLUMNS} FROM packages WHERE tenant_id = ? ORDER BY id DESC`;
+
 export function packagesRepo(db: Db) {
-  const list = db.prepare<[number], RawRow>(
-    `SELECT ${COLUMNS} FROM packages WHERE tenant_id = ? ORDER BY id DESC`,
-  );
+  const list = db.prepare<[number], RawRow>(PACKAGE_LIST);
   const get = db.prepare<[number, number], RawRow>(
     `SELECT ${COLUMNS} FROM packages WHERE tenant_id = ? AND id = ?`,
   );

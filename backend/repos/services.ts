@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { jsonListStatement } from '../db/json-list.ts';
 import type { BillingCycle } from '../services/cycles.ts';
 
 export type ServiceStatus = 'active' | 'pending' | 'inactive' | 'terminated';
@@ -31,11 +32,17 @@ const SELECT = `SELECT s.id, s.client_id, c.name AS client_name, c.email AS clie
     s.registration_date, s.next_due_date, s.termination_date, s.notes, s.status, s.created_at
   FROM services s JOIN clients c ON c.id = s.client_id JOIN packages p ON p.id = s.package_id`;
 
+/** The whole-list reads, newest first; exported for the query-plan checks. */
+export const SERVICE_LISTS = {
+  all: `${SELECT} WHERE s.tenant_id = ? ORDER BY s.id DESC`,
+  byStatus: `${SELECT} WHERE s.tenant_id = ? AND s.status = ? ORDER BY s.id DESC`,
+};
+
 export function servicesRepo(db: Db) {
-  const list = db.prepare<[number], ServiceRow>(`${SELECT} WHERE s.tenant_id = ? ORDER BY s.id DESC`);
-  const listByStatus = db.prepare<[number, string], ServiceRow>(
-    `${SELECT} WHERE s.tenant_id = ? AND s.status = ? ORDER BY s.id DESC`,
-  );
+  const list = db.prepare<[number], ServiceRow>(SERVICE_LISTS.all);
+  const listByStatus = db.prepare<[number, string], ServiceRow>(SERVICE_LISTS.byStatus);
+  const listJson = jsonListStatement<[number]>(db, SERVICE_LISTS.all);
+  const listByStatusJson = jsonListStatement<[number, string]>(db, SERVICE_LISTS.byStatus);
   const get = db.prepare<[number, number], ServiceRow>(`${SELECT} WHERE s.tenant_id = ? AND s.id = ?`);
   const insert = db.prepare(
     `INSERT INTO services (tenant_id, client_id, package_id, domain, billing_cycle, first_payment_amount,
@@ -66,6 +73,9 @@ export function servicesRepo(db: Db) {
   return {
     list: (tenantId: number, status?: string): ServiceRow[] =>
       status ? listByStatus.all(tenantId, status) : list.all(tenantId),
+    /** `list` as JSON text. */
+    listJson: (tenantId: number, status?: string): string =>
+      status ? listByStatusJson.get(tenantId, status) : listJson.get(tenantId),
     get: (tenantId: number, id: number): ServiceRow | undefined => get.get(tenantId, id),
     create(tenantId: number, fields: ServiceFields, now: string): number {
       return Number(insert.run({ ...fields, tenant_id: tenantId, created_at: now }).lastInsertRowid);

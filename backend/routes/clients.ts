@@ -4,8 +4,7 @@ import { authOf, requireUser } from '../plugins/session.ts';
 import { type ClientFields, clientsRepo } from '../repos/clients.ts';
 import { type ClientBody, clientBody, clientListQuery, isEmail } from '../schemas/clients.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
-import { listCacheOf } from '../services/list-cache.ts';
-import { listCompression } from '../services/records.ts';
+import { cachedList, listCacheOf } from '../services/list-cache.ts';
 
 const NOT_FOUND = 'Client tidak ditemukan.';
 
@@ -35,12 +34,13 @@ export default async function clientsRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { status?: string } }>(
     '/api/clients',
-    { preHandler: requireUser, schema: { querystring: clientListQuery }, ...listCompression },
+    { preHandler: requireUser, schema: { querystring: clientListQuery }, ...cachedList },
     async (request, reply) => {
       const { tenantId } = authOf(request);
       const { status } = request.query;
-      const json = lists.json(tenantId, `clients|${status ?? ''}`, () => clients.list(tenantId, status));
-      return reply.type('application/json; charset=utf-8').send(json);
+      return lists.send(request, reply, tenantId, 'clients', status ?? '', () =>
+        clients.listJson(tenantId, status),
+      );
     },
   );
 

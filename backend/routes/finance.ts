@@ -13,7 +13,7 @@ import {
   summaryQuery,
 } from '../schemas/finance.ts';
 import { isCalendarDate, utcDate } from '../services/cycles.ts';
-import { listCompression } from '../services/records.ts';
+import { cachedList, listCacheOf } from '../services/list-cache.ts';
 
 const INCOME_IS_AUTOMATIC =
   'Pemasukan hanya tercatat otomatis dari invoice yang lunas dan tidak dapat diubah di sini.';
@@ -35,6 +35,7 @@ function nameOf(body: FinanceCategoryBody): string {
 
 export default async function financeRoutes(app: FastifyInstance): Promise<void> {
   const finance = financeRepo(app.db);
+  const lists = listCacheOf(app.db);
 
   function expenseFields(tenantId: number, body: ExpenseBody): ExpenseFields {
     if (body.type === 'income') throw new HttpError(400, INCOME_IS_AUTOMATIC);
@@ -112,16 +113,21 @@ export default async function financeRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: EntryQuery }>(
     '/api/finance/entries',
-    { preHandler: requireUser, schema: { querystring: entryQuery }, ...listCompression },
-    async (request) => {
+    { preHandler: requireUser, schema: { querystring: entryQuery }, ...cachedList },
+    async (request, reply) => {
       const q = request.query;
       checkRange(q.from, q.to);
-      return finance.entries(authOf(request).tenantId, {
+      const { tenantId } = authOf(request);
+      const filter = {
         type: q.type,
         from: q.from,
         to: q.to,
         category_id: q.category_id ? Number(q.category_id) : undefined,
-      });
+      };
+      const key = [filter.type, filter.from, filter.to, filter.category_id].map((v) => v ?? '').join('|');
+      return lists.send(request, reply, tenantId, 'finance', key, () =>
+        finance.entriesJson(tenantId, filter),
+      );
     },
   );
 

@@ -13,9 +13,9 @@ import {
 } from '../schemas/invoices.ts';
 import { isCalendarDate, utcDate } from '../services/cycles.ts';
 import { companyName, sendInvoiceEmail } from '../services/invoice-email-gate.ts';
-import { listCacheOf } from '../services/list-cache.ts';
+import { cachedList, listCacheOf } from '../services/list-cache.ts';
 import { deleteInvoice, markInvoicePaid, splitInvoice } from '../services/payments.ts';
-import { listCompression, recordRepos } from '../services/records.ts';
+import { recordRepos } from '../services/records.ts';
 import { notifyPayment } from '../services/telegram.ts';
 
 const IMAGE_SOURCE =
@@ -41,16 +41,15 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { status?: InvoiceFilter } }>(
     '/api/invoices',
-    { preHandler: requireUser, schema: { querystring: invoiceListQuery }, ...listCompression },
+    { preHandler: requireUser, schema: { querystring: invoiceListQuery }, ...cachedList },
     async (request, reply) => {
       const { tenantId } = authOf(request);
       const status = request.query.status ?? '';
       // Which invoices are overdue changes with the date, so the date is part of the key.
       const today = utcDate(app.now());
-      const json = lists.json(tenantId, `invoices|${status}|${today}`, () =>
-        invoices.list(tenantId, status, today),
+      return lists.send(request, reply, tenantId, 'invoices', `${status}|${today}`, () =>
+        invoices.listJson(tenantId, status, today),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

@@ -5,12 +5,14 @@ import { categoriesRepo } from '../repos/categories.ts';
 import { type PackageFields, packagesRepo } from '../repos/packages.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
 import { type PackageBody, packageBody } from '../schemas/packages.ts';
+import { cachedList, listCacheOf } from '../services/list-cache.ts';
 
 const NOT_FOUND = 'Paket tidak ditemukan.';
 const DUPLICATE = 'Paket dengan nama ini sudah ada.';
 
 export default async function packagesRoutes(app: FastifyInstance): Promise<void> {
   const packages = packagesRepo(app.db);
+  const lists = listCacheOf(app.db);
   const categories = categoriesRepo(app.db);
 
   /**
@@ -53,9 +55,12 @@ export default async function packagesRoutes(app: FastifyInstance): Promise<void
     return id;
   });
 
-  app.get('/api/packages', { preHandler: requireUser }, async (request) =>
-    packages.list(authOf(request).tenantId),
-  );
+  app.get('/api/packages', { preHandler: requireUser, ...cachedList }, async (request, reply) => {
+    const { tenantId } = authOf(request);
+    return lists.send(request, reply, tenantId, 'packages', '', () =>
+      JSON.stringify(packages.list(tenantId)),
+    );
+  });
 
   app.get<{ Params: IdParams }>(
     '/api/packages/:id',

@@ -14,9 +14,9 @@ import {
   serviceUpdateBody,
 } from '../schemas/services.ts';
 import { addCycle, type BillingCycle, isCalendarDate, utcDate } from '../services/cycles.ts';
-import { listCacheOf } from '../services/list-cache.ts';
+import { cachedList, listCacheOf } from '../services/list-cache.ts';
 import { createOrder } from '../services/orders.ts';
-import { listCompression, recordRepos } from '../services/records.ts';
+import { recordRepos } from '../services/records.ts';
 import { deleteService, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
 import { notifyNewOrder } from '../services/telegram.ts';
 
@@ -44,12 +44,13 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { status?: string } }>(
     '/api/services',
-    { preHandler: requireUser, schema: { querystring: serviceListQuery }, ...listCompression },
+    { preHandler: requireUser, schema: { querystring: serviceListQuery }, ...cachedList },
     async (request, reply) => {
       const { tenantId } = authOf(request);
       const { status } = request.query;
-      const json = lists.json(tenantId, `services|${status ?? ''}`, () => services.list(tenantId, status));
-      return reply.type('application/json; charset=utf-8').send(json);
+      return lists.send(request, reply, tenantId, 'services', status ?? '', () =>
+        services.listJson(tenantId, status),
+      );
     },
   );
 

@@ -1,4 +1,3 @@
-import { constants as zlibConstants } from 'node:zlib';
 import type { Db } from '../db/connection.ts';
 import { clientsRepo } from '../repos/clients.ts';
 import { financeRepo } from '../repos/finance.ts';
@@ -19,14 +18,3 @@ export function recordRepos(db: Db) {
 }
 
 export type RecordRepos = ReturnType<typeof recordRepos>;
-
-/**
- * Route options of the whole-list answers: the fastest compression level, since a 10,000-row list
- * is several megabytes of JSON and the default levels spend more time than the query itself.
- */
-export const listCompression = {
-  compress: {
-    zlibOptions: { level: 1 },
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-  },
-};
