@@ -1,7 +1,6 @@
 /** The session store's copy of who is signed in and how their business looks. */
 import { sessionStore } from '../platform/stores.ts';
 import type { SessionUser } from '../server/index.ts';
-import { setThemeCss } from './theme.ts';
 
 /** What the session store keeps about the signed-in business; all of it belongs to one sign-in only. */
 const SIGNED_IN_KEYS = [
@@ -19,7 +18,8 @@ const SIGNED_IN_KEYS = [
  */
 export function forgetCachedSession(): void {
   for (const key of SIGNED_IN_KEYS) sessionStore.remove(key);
-  setThemeCss('default');
+  // The sign-in page does not load the theme module (its size budget); the sheet's link is found by its id.
+  document.getElementById('kasorix-theme')?.removeAttribute('href');
 }
 
 /** Changes fields of the cached session user in place, keeping its caching time; nothing when none is cached. */
