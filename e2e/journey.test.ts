@@ -294,7 +294,7 @@ async function signOut(page: Page, presentation: Presentation): Promise<void> {
   if (presentation === 'browser') {
     await page.goto('/dashboard.html');
     await page.locator('#account-btn').click();
-    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('menuitem', { name: 'Keluar' }).click();
   } else {
     await page.goto('/settings.html');
     await page.getByRole('button', { name: 'Keluar Akun' }).click();

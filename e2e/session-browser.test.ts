@@ -31,12 +31,56 @@ test('signs in through the dialog, lands in the shell and signs out again', asyn
   expect(await page.evaluate(() => localStorage.getItem('_kx_kode_tenant'))).toBe(tenant.kodeTenant);
 
   await page.locator('#account-btn').click();
-  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar' }).click();
   await expect(page).toHaveURL(/index\.html$/);
   const kept = await page.evaluate(() => [localStorage.getItem('_kx_kode_tenant'), sessionStorage.length]);
   expect(kept).toEqual([null, 0]);
   await page.goto('/dashboard.html');
   await expect(page).toHaveURL(/index\.html$/);
+});
+
+test('the narrow sidebar closes on Escape, and its backdrop goes when the window widens', async ({
+  page,
+  request,
+}) => {
+  const tenant = await createTenant(request);
+  await signIn(page, tenant);
+  await page.setViewportSize({ width: 375, height: 740 });
+  await page.goto('/dashboard.html');
+  const menuButton = page.getByRole('button', { name: 'Buka menu' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sidebar-backdrop')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sidebar-backdrop')).toBeHidden();
+  await expect(menuButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sidebar-backdrop')).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('#sidebar-backdrop')).toBeHidden();
+  // The first click on the wide page reaches the page, not a leftover backdrop.
+  await page.getByRole('navigation', { name: 'Menu Utama' }).getByRole('link', { name: 'Client' }).click();
+  await expect(page).toHaveURL(/clients\.html/);
+});
+
+test('the account menu takes the keyboard: arrows move, Escape closes back on its button', async ({
+  page,
+  request,
+}) => {
+  const tenant = await createTenant(request);
+  await signIn(page, tenant);
+  await page.goto('/dashboard.html');
+  const button = page.locator('#account-btn');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Pengaturan' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Keluar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(button).toBeFocused();
+  await page.setViewportSize({ width: 375, height: 740 });
+  await expect(page.getByRole('button', { name: `Akun ${tenant.username}` })).toBeVisible();
 });
 
 test('a refused sign-in shows the server text and keeps the fields', async ({ page, request }) => {

@@ -39,24 +39,24 @@ export function browserTopbar(input: BrowserTopbarInput): TemplateResult {
     <span class="topbar-spacer"></span>
     <span class="topbar-date">${input.date}</span>
     <div class="account" id="account">
-      <button type="button" class="account-btn" id="account-btn" aria-haspopup="true" aria-expanded="false"
-        aria-controls="account-menu" @click=${input.onAccount}>
+      <button type="button" class="account-btn" id="account-btn" aria-haspopup="menu" aria-expanded="false"
+        aria-controls="account-menu" aria-label=${`Akun ${input.username}`} @click=${input.onAccount}>
         <span class="avatar" aria-hidden="true">${input.avatar}</span>
         <span class="account-name">${input.username}</span>
         <span class="account-caret" aria-hidden="true">▾</span>
       </button>
-      <div class="account-menu" id="account-menu" hidden>
-        <div class="account-menu-head">
+      <div class="account-menu" id="account-menu" role="menu" aria-label="Akun" hidden>
+        <div class="account-menu-head" role="none">
           <div class="account-menu-name">${input.username}</div>
           <div class="account-menu-status">
             <span class="badge badge-primary">${input.roleLabel}</span>
             <span class="online-dot" aria-hidden="true"></span> Online
           </div>
         </div>
-        <a class="account-menu-item" href=${screenHref('settings')}>
+        <a class="account-menu-item" role="menuitem" href=${screenHref('settings')}>
           <span class="nav-icon">${icon('settings')}</span> Pengaturan
         </a>
-        <button type="button" class="account-menu-item danger" @click=${input.onLogout}>
+        <button type="button" class="account-menu-item danger" role="menuitem" @click=${input.onLogout}>
           <span class="nav-icon">${icon('logout')}</span> Keluar
         </button>
       </div>

@@ -81,6 +81,35 @@ describe('renderLayout in the browser', () => {
     document.getElementById('main')?.click();
     expect(document.getElementById('account-menu')?.hidden).toBe(true);
   });
+
+  const escape = () =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+
+  it('closes the account menu on Escape with the focus back on its button, named even without its text', () => {
+    renderLayout({ username: 'budi', role: 'admin' }, 'dashboard', 'Dashboard');
+    const button = document.getElementById('account-btn') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Akun budi');
+    button.focus();
+    button.click();
+    expect(document.activeElement?.textContent?.trim()).toBe('Pengaturan');
+    escape();
+    expect(document.getElementById('account-menu')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('closes the slid-in sidebar and its backdrop on Escape, back on the menu button', () => {
+    renderLayout({ username: 'budi', role: 'admin' }, 'dashboard', 'Dashboard');
+    const menuButton = document.querySelector<HTMLButtonElement>('.topbar-menu-btn')!;
+    menuButton.focus();
+    menuButton.click();
+    expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(false);
+    escape();
+    expect(document.getElementById('sidebar')?.classList.contains('open')).toBe(false);
+    expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(menuButton);
+  });
 });
 
 describe('renderLayout in the phone shell', () => {

@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { navigate } from './navigate.ts';
 import { IS_APK } from '../server/index.ts';
+import { closeMenu, openMenuButton, toggleMenu } from '../ui/floating-menu.ts';
 import { doLogout } from './guard.ts';
 import { browserNavView, browserTopbar, phoneNavView, phoneTopbar, sidebarView } from './layout-view.ts';
 import { browserNav, PHONE_NAV, screenHref, visibleMenu } from './menu.ts';
@@ -19,7 +20,10 @@ const LONG_DATE = new Intl.DateTimeFormat('id-ID', {
   year: 'numeric',
 });
 
-let outsideClickWired = false;
+let keysWired = false;
+
+/** Above this width the sidebar stands beside the content, so a slid-in sidebar and its backdrop must go. */
+const WIDE = '(min-width: 769px)';
 
 function backdrop(): HTMLElement {
   let node = document.getElementById('sidebar-backdrop');
@@ -39,6 +43,10 @@ function closeSidebar(): void {
   backdrop().hidden = true;
 }
 
+function sidebarOpen(): boolean {
+  return !!document.getElementById('sidebar')?.classList.contains('open');
+}
+
 /** Opens the sidebar with its backdrop, or closes both. */
 export function toggleSidebar(): void {
   const sidebar = document.getElementById('sidebar');
@@ -50,17 +58,24 @@ export function toggleSidebar(): void {
   backdrop().hidden = false;
 }
 
-function setAccountMenu(open: boolean): void {
-  const menu = document.getElementById('account-menu');
-  if (!menu) return;
-  menu.hidden = !open;
-  document.getElementById('account-btn')?.setAttribute('aria-expanded', String(open));
+/** Opens or closes the account menu of the browser's top bar; a click outside or Escape closes it too. */
+export function toggleAccountMenu(): void {
+  const button = document.getElementById('account-btn');
+  if (button) toggleMenu(button);
 }
 
-/** Opens or closes the account menu of the browser's top bar. */
-export function toggleAccountMenu(): void {
-  const menu = document.getElementById('account-menu');
-  if (menu) setAccountMenu(menu.hidden !== false);
+/** Escape closes the slid-in sidebar (the account menu closes itself) and gives the focus back to its opener. */
+function wireShellKeys(): void {
+  if (keysWired) return;
+  keysWired = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !sidebarOpen()) return;
+    closeSidebar();
+    document.querySelector<HTMLElement>('.topbar-menu-btn')?.focus();
+  });
+  window.matchMedia?.(WIDE).addEventListener('change', (query) => {
+    if (query.matches && sidebarOpen()) closeSidebar();
+  });
 }
 
 function goBack(): void {
@@ -127,13 +142,9 @@ export function renderLayout(user: ShellUser, activeKey: string, title: string):
   if (sidebar) render(sidebarView(visibleMenu(user.role), activeKey, brand.title), sidebar);
   drawBottomNav(user.role, activeKey);
   document.title = `${title} — ${brand.title}`;
-  if (!outsideClickWired) {
-    outsideClickWired = true;
-    document.addEventListener('click', (event) => {
-      const account = document.getElementById('account');
-      if (account && !account.contains(event.target as Node)) setAccountMenu(false);
-    });
-  }
+  // A redrawn top bar has a new account button; a menu left open would belong to the old one.
+  if (openMenuButton()?.id === 'account-btn') closeMenu();
+  wireShellKeys();
   // A sidebar left open by the previous run would keep its backdrop over the new shell.
   closeSidebar();
 }

@@ -2,6 +2,7 @@
 export { type Choice, type ChoiceOptions, closeChoiceModal, showChoiceModal } from './choice-modal.ts';
 export { dangerPrefix } from './danger.ts';
 export { downloadFile } from './download.ts';
+export { closeMenu, type MenuOptions, openMenu, toggleMenu } from './floating-menu.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';
 export { messageRow, sheetItem } from './list-parts.ts';
 export {

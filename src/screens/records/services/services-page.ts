@@ -19,10 +19,8 @@ import {
   emptyCards,
   IDS,
   type LifecycleActions,
-  type OpenMenu,
   renderActionSheet,
   renderRangeLine,
-  renderRowMenu,
   renderServicesPage,
   renderTableBody,
   serviceCard,
@@ -53,7 +51,6 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
   const now = deps.now ?? (() => new Date());
   const services: Service[] = [];
   let page = 1;
-  let menu: OpenMenu | null = null;
 
   const visible = (): Service[] =>
     filterServices(services, {
@@ -61,27 +58,6 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
       status: (el(IDS.status) as HTMLSelectElement).value,
       hideInactiveClients: (el(IDS.hideInactive) as HTMLInputElement).checked,
     });
-
-  const drawMenu = (): void => renderRowMenu(el(IDS.menu), menu, actions, closeMenu);
-
-  function closeMenu(): void {
-    if (!menu) return;
-    menu = null;
-    drawMenu();
-    redraw();
-  }
-
-  const toggleMenu = (service: Service, button: HTMLElement): void => {
-    if (menu?.service.id === service.id) {
-      closeMenu();
-      return;
-    }
-    const box = button.getBoundingClientRect();
-    // Beside the button, not under it, so the menu never covers the next row's button.
-    menu = { service, top: box.top, right: Math.max(8, document.documentElement.clientWidth - box.left + 4) };
-    drawMenu();
-    redraw();
-  };
 
   function redraw(): void {
     const list = visible();
@@ -102,8 +78,7 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
       kind: 'rows',
       rows: slice.items,
       today,
-      openMenuId: menu?.service.id ?? null,
-      onMenu: toggleMenu,
+      actions,
     });
     renderRangeLine(el(IDS.range), rangeLine(slice));
     renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
@@ -150,17 +125,6 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
   }
 
   renderServicesPage(main, { onFilter: applyFilters });
-  // Any click that is not on a row's menu or its button closes the open menu.
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.('.service-menu, .service-menu-btn')) return;
-    closeMenu();
-  });
-  // The menu stands at a fixed place on the screen; once the page moves it would point at another row.
-  window.addEventListener('scroll', closeMenu, { passive: true });
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeMenu();
-  });
   setupSortableTable(IDS.thead, services, redraw);
   return { services, load, page: () => page };
 }

@@ -1,7 +1,8 @@
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
+import { openMenu } from '../../../ui/index.ts';
 import type { Service } from '../../../server/index.ts';
-import { renderActionSheet, renderRowMenu, serviceCard } from './services-view.ts';
+import { renderActionSheet, rowMenuEntries, serviceCard } from './services-view.ts';
 
 const base: Service = {
   id: 4,
@@ -43,21 +44,20 @@ describe('the row menu', () => {
     ['terminated', ['Lihat Detail', 'Aktifkan Kembali', 'Hapus']],
   ])('offers for a %s service: %j', (status, entries) => {
     const target = box();
-    renderRowMenu(target, { service: { ...base, status }, top: 0, right: 0 }, actions, vi.fn());
+    render(rowMenuEntries({ ...base, status }, actions), target);
     expect(texts(target, '[role="menuitem"]')).toEqual(entries);
   });
 
-  it('closes before the chosen entry runs', () => {
-    const target = box();
+  it('closes before the chosen entry runs, with the focus back on the row button', () => {
+    const button = document.createElement('button');
+    button.setAttribute('aria-haspopup', 'menu');
+    box().append(button);
     const order: string[] = [];
-    renderRowMenu(
-      target,
-      { service: base, top: 0, right: 0 },
-      { ...actions, onTerminate: () => order.push('terminate') },
-      () => order.push('close'),
-    );
-    target.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')[2].click();
-    expect(order).toEqual(['close', 'terminate']);
+    const onTerminate = () => order.push(document.querySelector('[role="menu"]') ? 'open' : 'closed');
+    openMenu(button, { content: rowMenuEntries(base, { ...actions, onTerminate }) });
+    document.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')[2].click();
+    expect(order).toEqual(['closed']);
+    expect(document.activeElement).toBe(button);
   });
 });
 

@@ -1,9 +1,8 @@
 /** Views of the services screen: plain functions from a typed input to `render`, holding no state. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../../session/index.ts';
-import { messageRow, sheetItem } from '../../../ui/index.ts';
+import { closeMenu, messageRow, sheetItem, toggleMenu } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
 import { cardStatus, cycleLabel, isOverdue, TONE_CLASS, type Tone, tableStatus } from './service-rules.ts';
 
@@ -16,7 +15,6 @@ export const IDS = {
   range: 'service-range',
   pages: 'service-pages',
   cards: 'service-cards',
-  menu: 'service-row-menu',
   sheet: 'service-sheet',
 } as const;
 
@@ -81,7 +79,6 @@ export function renderServicesPage(target: HTMLElement, input: PageInput): void 
       </section>
       <div class="card-list" id=${IDS.cards}></div>
       <a class="fab" href="/order-new.html" title="Buat Order Baru" aria-label="Buat Order Baru">${icon('plus')}</a>
-      <div id=${IDS.menu}></div>
       <div class="action-sheet-overlay" id=${IDS.sheet} hidden></div>`,
     target,
   );
@@ -94,8 +91,7 @@ export function badge(status: { label: string; tone: Tone }): TemplateResult {
 export interface RowInput {
   rows: Service[];
   today: string;
-  openMenuId: number | null;
-  onMenu: (service: Service, button: HTMLElement) => void;
+  actions: LifecycleActions;
 }
 
 export type TableBody =
@@ -114,7 +110,13 @@ function dueCell(service: Service, today: string): TemplateResult {
 }
 
 function row(service: Service, input: RowInput): TemplateResult {
-  const open = input.openMenuId === service.id;
+  const onMenu = (event: Event) =>
+    toggleMenu(event.currentTarget as HTMLElement, {
+      content: rowMenuEntries(service, input.actions),
+      className: 'service-menu',
+      label: `Aksi ${service.package_name}`,
+      placement: 'beside',
+    });
   return html`<tr>
     <td><a class="service-link" href=${detailUrl(service.id)}><strong>${service.package_name}</strong></a></td>
     <td>
@@ -127,8 +129,8 @@ function row(service: Service, input: RowInput): TemplateResult {
     <td>${badge(tableStatus(service.status))}</td>
     <td class="text-right">
       <button type="button" class="icon-btn service-menu-btn" title="Detail"
-        aria-label="Aksi ${service.package_name} ${service.domain ?? ''}" aria-haspopup="menu" aria-expanded=${open}
-        @click=${(e: Event) => input.onMenu(service, e.currentTarget as HTMLElement)}>${icon('dots')}</button>
+        aria-label="Aksi ${service.package_name} ${service.domain ?? ''}" aria-haspopup="menu" aria-expanded="false"
+        @click=${onMenu}>${icon('dots')}</button>
     </td>
   </tr>`;
 }
@@ -154,47 +156,24 @@ export interface LifecycleActions {
   onDelete: (service: Service) => void;
 }
 
-export interface OpenMenu {
-  service: Service;
-  /** Where the menu stands on the screen, in pixels from the top and from the right edge. */
-  top: number;
-  right: number;
-}
-
 /**
- * The row menu floats above the table, so the table's own scrolling box cannot clip it on the last rows.
- * Choosing an entry closes the menu before the entry runs, so a question dialog never stands over it.
+ * The entries of a row's menu, drawn by the shared floating menu beside the row's button. Choosing one
+ * closes the menu before the entry runs, so a question dialog never stands over it.
  */
-export function renderRowMenu(
-  target: HTMLElement,
-  menu: OpenMenu | null,
-  actions: LifecycleActions,
-  onClose: () => void,
-): void {
-  if (!menu) {
-    render(nothing, target);
-    return;
-  }
-  const s = menu.service;
+export function rowMenuEntries(s: Service, actions: LifecycleActions): TemplateResult {
   const entry = (label: string, run: (s: Service) => void, danger = false) =>
     html`<button type="button" role="menuitem" class="service-menu-item ${danger ? 'danger' : ''}"
       @click=${() => {
-        onClose();
+        closeMenu(true);
         run(s);
       }}>${label}</button>`;
-  render(
-    html`<div class="service-menu" role="menu" aria-label="Aksi ${s.package_name}"
-      style=${styleMap({ top: `${menu.top}px`, right: `${menu.right}px` })}>
-      ${entry('Lihat Detail', actions.onDetail)}
-      ${
-        s.status === 'terminated'
-          ? entry('Aktifkan Kembali', actions.onReactivate)
-          : html`${entry('Buat Invoice Perpanjangan', actions.onInvoice)}${entry('Terminate', actions.onTerminate)}`
-      }
-      ${entry('Hapus', actions.onDelete, true)}
-    </div>`,
-    target,
-  );
+  return html`${entry('Lihat Detail', actions.onDetail)}
+    ${
+      s.status === 'terminated'
+        ? entry('Aktifkan Kembali', actions.onReactivate)
+        : html`${entry('Buat Invoice Perpanjangan', actions.onInvoice)}${entry('Terminate', actions.onTerminate)}`
+    }
+    ${entry('Hapus', actions.onDelete, true)}`;
 }
 
 function cardLine(service: Service, today: string): string {
