@@ -82,7 +82,7 @@ describe('renderLayout in the browser', () => {
     expect(document.getElementById('account-menu')?.hidden).toBe(true);
   });
 
-  const escape = () =>
+  const pressEscape = () =>
     document.activeElement?.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
     );
@@ -94,7 +94,7 @@ describe('renderLayout in the browser', () => {
     button.focus();
     button.click();
     expect(document.activeElement?.textContent?.trim()).toBe('Pengaturan');
-    escape();
+    pressEscape();
     expect(document.getElementById('account-menu')?.hidden).toBe(true);
     expect(document.activeElement).toBe(button);
   });
@@ -105,7 +105,7 @@ describe('renderLayout in the browser', () => {
     menuButton.focus();
     menuButton.click();
     expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(false);
-    escape();
+    pressEscape();
     expect(document.getElementById('sidebar')?.classList.contains('open')).toBe(false);
     expect(document.getElementById('sidebar-backdrop')?.hidden).toBe(true);
     expect(document.activeElement).toBe(menuButton);
