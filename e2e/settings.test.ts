@@ -64,7 +64,14 @@ for (const [presentation, phone] of PRESENTATIONS) {
     test('shows the menu by default and for an unknown page', async ({ page }) => {
       await openSettings(page, phone, 'nothing-here');
       const menu = page.getByRole('list', { name: 'Menu pengaturan' });
-      const titles = ['Management Akun', 'Notifikasi', 'Tema Tampilan', 'Import & Export Data', 'Arsip Data'];
+      const titles = [
+        'Management Akun',
+        'Notifikasi',
+        'Pembayaran',
+        'Tema Tampilan',
+        'Import & Export Data',
+        'Arsip Data',
+      ];
       await expect(menu.locator('.settings-menu-title')).toHaveText(
         phone ? titles.filter((t) => t !== 'Tema Tampilan') : titles,
       );

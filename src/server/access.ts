@@ -1,4 +1,5 @@
 import { createAuth } from './catalogue/auth.ts';
+import { createPaymentGroups } from './catalogue/payments.ts';
 import { createPlatform } from './catalogue/platform.ts';
 import { createRecordGroups } from './catalogue/records.ts';
 import { createEnvelope } from './envelope.ts';
@@ -42,6 +43,7 @@ export function createServerAccess(env: ServerEnv) {
     Auth: createAuth(ctx),
     Platform: createPlatform(ctx),
     ...createRecordGroups(ctx),
+    ...createPaymentGroups(ctx),
   };
 }
 

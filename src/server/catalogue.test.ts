@@ -103,6 +103,16 @@ describe('catalogue requests', () => {
       { tenant: {}, mode: 'replace', clients: [] },
     ],
     ['testTelegram', (a) => a.testTelegram(), 'POST', '/api/settings/test-telegram', undefined],
+    [
+      'PaymentSettings.update sends only the fields given',
+      (a) => a.PaymentSettings.update({ gateway: 'xendit', xendit_secret_key: 'xnd_kunci' }),
+      'PUT',
+      '/api/settings/payments',
+      { gateway: 'xendit', xendit_secret_key: 'xnd_kunci' },
+    ],
+    ['PaymentSettings.test', (a) => a.PaymentSettings.test(), 'POST', '/api/settings/payments/test', undefined],
+    ['PayLinks.get', (a) => a.PayLinks.get(9), 'POST', '/api/invoices/9/pay-link', undefined],
+    ['PayLinks.revoke', (a) => a.PayLinks.revoke('9'), 'DELETE', '/api/invoices/9/pay-link', undefined],
     ['PublicBranding.get', (a) => a.PublicBranding.get(), 'GET', '/api/public/branding', undefined],
     [
       'Auth.verifyEmail encodes the token',

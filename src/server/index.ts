@@ -45,10 +45,13 @@ export const {
   PublicBranding,
   SupportInfo,
   Platform,
+  PaymentSettings,
+  PayLinks,
 } = access;
 
 export type { ApiFetch, RequestOptions } from './envelope.ts';
 export type { LegalKind } from './legal.ts';
+export type * from './pay-records.ts';
 export type * from './records.ts';
 export type { ApiErrorBody, Result } from './result.ts';
 export {

@@ -6,6 +6,7 @@ export const PANELS = {
   theme: 'settings-theme',
   data: 'settings-data',
   archive: 'settings-archive',
+  payments: 'settings-payments',
 } as const;
 
 export type PanelKey = keyof typeof PANELS;

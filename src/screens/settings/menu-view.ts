@@ -25,6 +25,12 @@ const ENTRIES: Entry[] = [
     icon: 'bell',
   },
   {
+    title: 'Pembayaran',
+    description: 'Gateway pembayaran online (QRIS, VA, e-wallet) & rekening bank',
+    page: 'payments',
+    icon: 'wallet',
+  },
+  {
     title: 'Tema Tampilan',
     description: 'Pilih tema warna aplikasi',
     page: 'theme',

@@ -119,6 +119,10 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
       case 'archive':
         if (!(await drawLazyPanel('archive'))) return showPanel('main');
         return showPanel('archive');
+      case 'payments':
+        showPanel('payments');
+        if (!(await drawPaymentsPanel(user))) return showPanel('main');
+        return;
       default:
         return showPanel('main');
     }
@@ -137,6 +141,18 @@ async function drawLazyPanel(key: 'data' | 'archive'): Promise<boolean> {
   try {
     if (key === 'data') (await import('./data/data-panel.ts')).renderDataPanel(el(PANELS.data));
     else (await import('./archive/archive-panel.ts')).renderArchivePanel(el(PANELS.archive));
+    return true;
+  } catch {
+    showToast(LAZY_LOAD_FAILED, 'error');
+    return false;
+  }
+}
+
+/** The payment settings carry their own forms; like the data page they load only when opened. */
+async function drawPaymentsPanel(user: SessionUser): Promise<boolean> {
+  try {
+    const { renderPaymentsPanel } = await import('./payments/payments-panel.ts');
+    await renderPaymentsPanel(el(PANELS.payments), isStaff(user));
     return true;
   } catch {
     showToast(LAZY_LOAD_FAILED, 'error');
