@@ -214,6 +214,40 @@ describe('settings', () => {
     );
   });
 
+  it.each([
+    ['an empty business name', { company_name: '' }, 'Nama Usaha wajib diisi.'],
+    ['a business name of blanks', { company_name: '   ', app_title: '' }, 'Nama Usaha wajib diisi.'],
+    [
+      'a second reminder before the first',
+      { invoice_reminder_days_1: '10', invoice_reminder_days_2: '20' },
+      /^Reminder Kedua \(20 hari .*\(10 hari\)/,
+    ],
+    [
+      'a second reminder on the first',
+      { invoice_reminder_days_1: 5, invoice_reminder_days_2: 5 },
+      /Reminder Kedua/,
+    ],
+    // The platform's first reminder is 7 days before the due date.
+    [
+      'a second reminder before the default first',
+      { invoice_reminder_days_1: '', invoice_reminder_days_2: '9' },
+      /\(7 hari\)/,
+    ],
+  ])('refuses %s, saying why', async (_case, body, error) => {
+    const before = await get();
+    const res = await put(asAdmin, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(error);
+    expect(await get()).toEqual(before);
+  });
+
+  it('takes a second reminder closer to the due date than the first', async () => {
+    const res = await put(asAdmin, { invoice_reminder_days_1: '10', invoice_reminder_days_2: '3' });
+    expect(res.statusCode).toBe(200);
+    expect((await put(asAdmin, { invoice_reminder_days_2: '12' })).statusCode).toBe(400);
+    await put(asAdmin, { invoice_reminder_days_1: '', invoice_reminder_days_2: '' });
+  });
+
   describe('test-telegram', () => {
     // A stand-in Bot API on loopback: the test message must really be sent, and never leave this machine.
     let botApi: Server;

@@ -6,7 +6,7 @@ import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { type AccountBody, accountBody, type SettingsBody, settingsBody } from '../schemas/settings.ts';
 import { MIN_PASSWORD } from '../schemas/users.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { settingsRecord, settingsWrites } from '../services/settings-record.ts';
+import { checkReminderOrder, settingsRecord, settingsWrites } from '../services/settings-record.ts';
 import { testTelegram } from '../services/telegram.ts';
 
 /** Staff may pick the theme; every other field is the admins' (checked before the body's form). */
@@ -46,7 +46,9 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     { onRequest: requireUser, preValidation: onlyThemeForStaff, schema: { body: settingsBody } },
     async (request) => {
       const { tenantId } = authOf(request);
-      settings.setMany(tenantId, settingsWrites(request.body));
+      const writes = settingsWrites(request.body);
+      checkReminderOrder(app, tenantId, writes);
+      settings.setMany(tenantId, writes);
       return { ...settingsRecord(app, tenantId), message: 'Pengaturan berhasil disimpan' };
     },
   );

@@ -121,9 +121,37 @@ export function settingsWrites(body: SettingsBody): Record<string, string> {
       writes[key] = value === '' ? '' : String(Number(value));
       continue;
     }
+    if (key === 'company_name' && value === '') throw new HttpError(400, 'Nama Usaha wajib diisi.');
     const check = CHECKS[key];
     if (value !== '' && check && !check[0](value)) throw new HttpError(400, check[1]);
     writes[key] = value;
   }
   return writes;
+}
+
+/**
+ * Refuses a schedule whose second reminder would come before (or with) the first: both count days before
+ * the due date, so the second must be the smaller number. A field left empty counts as the platform default;
+ * a tenant that set neither is not held to the operator's defaults.
+ */
+export function checkReminderOrder(
+  app: FastifyInstance,
+  tenantId: number,
+  writes: Record<string, string>,
+): void {
+  const first = 'invoice_reminder_days_1';
+  const second = 'invoice_reminder_days_2';
+  if (!(first in writes) && !(second in writes)) return;
+  const stored = tenantSettingsRepo(app.db).getAll(tenantId);
+  const own = (field: DayField) => dayCount(field in writes ? writes[field] : stored[field]);
+  const [d1, d2] = [own(first), own(second)];
+  if (d1 === undefined && d2 === undefined) return;
+  const days1 = d1 ?? platformDayDefault(app.platform, first);
+  const days2 = d2 ?? platformDayDefault(app.platform, second);
+  if (days2 >= days1) {
+    throw new HttpError(
+      400,
+      `Reminder Kedua (${days2} hari sebelum jatuh tempo) harus lebih dekat ke jatuh tempo daripada reminder pertama (${days1} hari): isi angka yang lebih kecil dari ${days1}.`,
+    );
+  }
 }
