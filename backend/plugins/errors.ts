@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { type SchemaError, validationText } from './validation-text.ts';
 
 /** A refusal the handler means to send: status and Indonesian text, plus optional extra answer fields. */
 export class HttpError extends Error {
@@ -22,6 +23,21 @@ const fallbackTexts: Record<number, string> = {
   429: 'Terlalu banyak permintaan. Coba lagi sebentar lagi.',
 };
 
+const CHECKED: Record<string, (r: FastifyRequest) => unknown> = {
+  body: (r) => r.body,
+  querystring: (r) => r.query,
+  params: (r) => r.params,
+  headers: (r) => r.headers,
+};
+
+/** The field-naming text of a request the route's schema refused; restores speak of the backup file. */
+function refusedForm(request: FastifyRequest, err: FastifyError): string {
+  const context = err.validationContext ?? 'body';
+  const data = CHECKED[context]?.(request);
+  const backup = context === 'body' && /\/restore$/.test(request.routeOptions.url ?? '');
+  return validationText((err.validation ?? []) as SchemaError[], data, backup);
+}
+
 /** One place that turns every failure into `{ error }`: 4xx in Indonesian, 5xx masked and logged. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -30,7 +46,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     const status = err.statusCode ?? 500;
     if (err.validation) {
-      return reply.code(400).send({ error: 'Data tidak valid: periksa kembali isian Anda.' });
+      return reply.code(400).send({ error: refusedForm(request, err) });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: fallbackTexts[status] ?? 'Permintaan tidak dapat diproses.' });

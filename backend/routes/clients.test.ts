@@ -36,8 +36,11 @@ describe('clients', () => {
   it.each([
     [{ name: ' ', email: 'a@contoh.id' }, /wajib diisi/],
     [{ name: 'A', email: 'bukan-email' }, /email tidak valid/i],
-    [{ name: 'A', email: 'a@contoh.id', status: 'hapus' }, /tidak valid/],
-    [{ name: 'A' }, /tidak valid/],
+    [
+      { name: 'A', email: 'a@contoh.id', status: 'hapus' },
+      'Status tidak valid (pilih salah satu: active, inactive).',
+    ],
+    [{ name: 'A' }, 'Email wajib diisi.'],
   ])('refuses %j with 400', async (payload, error) => {
     const res = await create(payload);
     expect(res.statusCode).toBe(400);

@@ -36,8 +36,8 @@ describe('packages', () => {
   it.each([
     [{ name: 'X', category: 'A' }, /Harga awal wajib/],
     [{ name: ' ', harga_awal: 1 }, /Nama paket wajib/],
-    [{ name: 'X', harga_awal: -1 }, /tidak valid/],
-    [{ name: 'X', harga_awal: 10.5 }, /tidak valid/],
+    [{ name: 'X', harga_awal: -1 }, 'Harga awal tidak boleh negatif.'],
+    [{ name: 'X', harga_awal: 10.5 }, 'Harga awal harus berupa angka Rupiah bulat.'],
   ])('refuses %j', async (payload, error) => {
     const res = await post('/api/packages', payload);
     expect(res.statusCode).toBe(400);

@@ -196,11 +196,18 @@ describe('orders', () => {
   it.each([
     ['a tax above 100', { tax_percent: 150 }, [{}], /Pajak/],
     ['a negative tax', { tax_percent: -1 }, [{}], /Pajak/],
-    ['a negative amount', {}, [{ first_payment_amount: '-5' }], /negatif/],
+    ['a negative amount', {}, [{ recurring_amount: '-5' }], 'Harga perpanjangan tidak boleh negatif.'],
     ['an empty item list', {}, [], /minimal 1/],
     ['an unknown client', { client_id: '999999' }, [{}], /Client tidak ditemukan/],
     ['an unknown package', {}, [{ package_id: '999999' }], /Paket tidak ditemukan/],
-    ['an unknown cycle', {}, [{ billing_cycle: 'weekly' }], /tidak valid/],
+    ['an unknown cycle', {}, [{ billing_cycle: 'weekly' }], /^Produk 1: Siklus tagihan tidak valid/],
+    [
+      'an amount with decimals',
+      {},
+      [{ first_payment_amount: '10.5' }],
+      'Produk 1: Harga awal harus berupa angka Rupiah bulat.',
+    ],
+    ['a fractional quantity', {}, [{ quantity: '1.5' }], 'Produk 1: Jumlah (qty) harus berupa angka bulat.'],
   ])('refuses %s and leaves nothing behind', async (_name, extra, items, error) => {
     const { order, status } = await orderFor(admin, items, extra);
     expect(status).toBe(400);
@@ -365,7 +372,7 @@ describe('service lifecycle', () => {
   it.each([
     [{ client_id: '999999' }, /Client tidak ditemukan/],
     [{ next_due_date: '2026-02-31' }, /jatuh tempo tidak valid/],
-    [{ status: 'active' }, /tidak valid/],
+    [{ status: 'active' }, 'Kolom "status" tidak dikenal.'],
   ])('refuses the update %j', async (payload, error) => {
     const { order } = await orderFor(admin);
     const res = await admin.inject({ method: 'PUT', url: `/api/services/${order.id}`, payload });

@@ -88,7 +88,7 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
       if (!CYCLES.includes(cycle)) throw new HttpError(400, `Siklus billing "${cycle}" tidak dikenal.`);
       const status = (b.status?.trim() || 'active').toLowerCase();
       if (!STATUSES.includes(status)) throw new HttpError(400, `Status layanan "${status}" tidak dikenal.`);
-      const first = parseAmount(b.first_payment_amount) ?? firstPrice(pkg);
+      const first = parseAmount(b.first_payment_amount, 'Harga awal') ?? firstPrice(pkg);
       const registration = dateOrNull(b.registration_date, 'Tanggal registrasi') ?? utcDate(app.now());
       const fields: ServiceFields = {
         client_id: parseId(b.client_id),
@@ -96,7 +96,7 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
         domain: (b.domain ?? '').trim(),
         billing_cycle: cycle as BillingCycle,
         first_payment_amount: first,
-        recurring_amount: parseAmount(b.recurring_amount) ?? first,
+        recurring_amount: parseAmount(b.recurring_amount, 'Harga perpanjangan') ?? first,
         registration_date: registration,
         next_due_date:
           dateOrNull(b.next_due_date, 'Tanggal jatuh tempo') ?? addCycle(registration, cycle as BillingCycle),
@@ -129,8 +129,9 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
           b.next_due_date === undefined
             ? current.next_due_date
             : dateOrNull(b.next_due_date, 'Tanggal jatuh tempo'),
-        first_payment_amount: parseAmount(b.first_payment_amount) ?? current.first_payment_amount,
-        recurring_amount: parseAmount(b.recurring_amount) ?? current.recurring_amount,
+        first_payment_amount:
+          parseAmount(b.first_payment_amount, 'Harga awal') ?? current.first_payment_amount,
+        recurring_amount: parseAmount(b.recurring_amount, 'Harga perpanjangan') ?? current.recurring_amount,
         termination_date:
           b.termination_date === undefined
             ? current.termination_date

@@ -41,15 +41,18 @@ export function text(maxLength: number) {
   return { type: 'string', maxLength } as const;
 }
 
-/** Whole Rupiah from a typed amount; undefined for the empty text, a refusal for a negative or huge one. */
-export function parseAmount(value: number | string | undefined): number | undefined {
+/**
+ * Whole Rupiah from a typed amount; undefined for the empty text, a refusal naming the field (`label`, e.g.
+ * "Harga awal") for a negative or huge one.
+ */
+export function parseAmount(value: number | string | undefined, label = 'Harga'): number | undefined {
   if (value === undefined) return undefined;
   const t = typeof value === 'number' ? String(value) : value.trim();
   if (t === '') return undefined;
   const n = Number(t);
-  if (!Number.isInteger(n)) throw new HttpError(400, 'Harga harus berupa angka Rupiah bulat.');
-  if (n < 0) throw new HttpError(400, 'Harga tidak boleh negatif.');
-  if (n > MAX_AMOUNT) throw new HttpError(400, 'Harga terlalu besar.');
+  if (!Number.isInteger(n)) throw new HttpError(400, `${label} harus berupa angka Rupiah bulat.`);
+  if (n < 0) throw new HttpError(400, `${label} tidak boleh negatif.`);
+  if (n > MAX_AMOUNT) throw new HttpError(400, `${label} terlalu besar.`);
   return n;
 }
 

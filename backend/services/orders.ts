@@ -174,8 +174,10 @@ function serviceForItem(
   if (item.service_id !== undefined) return lineForService(repos, tenantId, clientId, pkg, item);
   const quantity = quantityOf(item.quantity);
   // An amount left empty falls back to the package's price for the quantity, as the order screen fills it.
-  const first = parseAmount(item.first_payment_amount) ?? withinLimit(firstPrice(pkg) * quantity);
-  const recurring = parseAmount(item.recurring_amount) ?? withinLimit(renewalPrice(pkg) * quantity);
+  const first =
+    parseAmount(item.first_payment_amount, 'Harga awal') ?? withinLimit(firstPrice(pkg) * quantity);
+  const recurring =
+    parseAmount(item.recurring_amount, 'Harga perpanjangan') ?? withinLimit(renewalPrice(pkg) * quantity);
   const cycle = (item.billing_cycle ?? 'annually') as BillingCycle;
   const nextDue = addCycle(today, cycle);
   const domain = (item.domain ?? '').trim();
@@ -214,7 +216,7 @@ function lineForService(
   if (!service || service.client_id !== clientId || service.package_id !== pkg.id) {
     throw new HttpError(400, 'Layanan (service_id) tidak ditemukan untuk client dan paket ini.');
   }
-  const amount = parseAmount(item.first_payment_amount) ?? service.first_payment_amount;
+  const amount = parseAmount(item.first_payment_amount, 'Harga awal') ?? service.first_payment_amount;
   return {
     service_id: service.id,
     name: pkg.name,
