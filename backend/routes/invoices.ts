@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import { authOf, requireUser } from '../plugins/session.ts';
 import type { InvoiceFilter, InvoiceRow } from '../repos/invoices.ts';
+import { onlinePaymentsRepo } from '../repos/online-payments.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
 import {
@@ -31,6 +32,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
   const repos = recordRepos(app.db);
   const { invoices } = repos;
   const settingsRepo = tenantSettingsRepo(app.db);
+  const banks = onlinePaymentsRepo(app.db);
   const byId = { preHandler: requireUser, schema: { params: idParams } };
 
   function invoiceOf(tenantId: number, id: number): InvoiceRow {
@@ -81,6 +83,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
       company_phone: settings.company_phone ?? '',
       company_address: settings.company_address ?? '',
       company_logo: imageSource(settings.app_logo),
+      bank_accounts: banks.bankAccounts(tenantId),
     };
   });
 

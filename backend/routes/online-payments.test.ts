@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAY_PAGE_POLICY } from '../plugins/security-headers.ts';
+import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { type FakeGateway, midtransSignatureOf, startFakeGateway } from '../test/fake-gateway.ts';
 import {
   addUser,
@@ -343,6 +344,29 @@ describe('Midtrans notifications', () => {
     if (!tx) throw new Error('no transaction');
     await fake.midtransNotify(tx, { payment_type: 'echannel' });
     expect(invoice(id).payment_method).toBe('Virtual Account Mandiri via Midtrans');
+  });
+});
+
+describe('invoice e-mails', () => {
+  it.each([
+    ['with a gateway', 'xendit', true],
+    ['without one', '', false],
+  ] as const)('carry the pay link %s', async (_name, gateway, carries) => {
+    tenantSettingsRepo(t.app.db).setMany(tenantId, {
+      email_feature_enabled: '1',
+      resend_api_key: 're_kunci_uji_123',
+      from_email: 'tagihan@contoh.id',
+      payment_gateway: gateway,
+    });
+    const { id, token } = await newInvoice();
+    const res = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/send-email` });
+    expect(res.json().emailBlockedReason).toBeUndefined();
+    const mail = t.app.db
+      .prepare(
+        "SELECT body_text FROM email_outbox WHERE tenant_id = ? AND kind = 'invoice' ORDER BY id DESC LIMIT 1",
+      )
+      .get(tenantId) as { body_text: string };
+    expect(mail.body_text.includes(`/pay.html?t=${token}`)).toBe(carries);
   });
 });
 

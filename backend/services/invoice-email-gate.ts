@@ -3,6 +3,7 @@ import type { InvoiceItemRow, InvoiceRow } from '../repos/invoices.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { tenantsRepo } from '../repos/tenants.ts';
 import { queueMail } from './mailer-outbox.ts';
+import { payLinkLine } from './online-payments.ts';
 import { rupiah } from './invoice-numbers.ts';
 
 export const FEATURE_OFF =
@@ -20,7 +21,7 @@ export function emailBlockedReason(settings: Record<string, string>): string | u
   return undefined;
 }
 
-function bodyOf(invoice: InvoiceRow, items: InvoiceItemRow[], company: string): string {
+function bodyOf(invoice: InvoiceRow, items: InvoiceItemRow[], company: string, payLine: string): string {
   const lines = items.map((it) => `- ${it.name}${it.domain ? ` (${it.domain})` : ''}: ${rupiah(it.amount)}`);
   return [
     `Yth. ${invoice.client_name},`,
@@ -31,6 +32,7 @@ function bodyOf(invoice: InvoiceRow, items: InvoiceItemRow[], company: string): 
     ...lines,
     '',
     invoice.notes ? `Catatan: ${invoice.notes}\n` : '',
+    payLine ? `${payLine}\n` : '',
     'Terima kasih.',
     company,
   ].join('\n');
@@ -55,7 +57,7 @@ export function sendInvoiceEmail(
     kind: 'invoice',
     to: invoice.client_email,
     subject: `Invoice ${invoice.invoice_number} dari ${company}`,
-    text: bodyOf(invoice, items, company),
+    text: bodyOf(invoice, items, company, payLinkLine(app, tenantId, invoice)),
   });
   return undefined;
 }

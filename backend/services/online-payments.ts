@@ -116,7 +116,7 @@ export function hashPayToken(token: string): string {
 export function payLinkOf(
   app: FastifyInstance,
   tenantId: number,
-  invoice: InvoiceRow,
+  invoice: { id: number },
 ): { url: string; created_at: string } {
   const repo = onlinePaymentsRepo(app.db);
   const open = repo.openLink(tenantId, invoice.id);
@@ -481,4 +481,22 @@ export function payView(
     online_payment: gateway !== undefined && invoice.status === 'unpaid',
     gateway_label: gateway?.label ?? '',
   };
+}
+
+/**
+ * The line an invoice e-mail or reminder carries when the business takes online payment: the invoice's pay
+ * link (made on first use). Empty without a gateway, or when the link cannot be sealed.
+ */
+/** An invoice without a status is one the caller read as open. */
+export function payLinkLine(
+  app: FastifyInstance,
+  tenantId: number,
+  invoice: { id: number; status?: string },
+): string {
+  if ((invoice.status ?? 'unpaid') !== 'unpaid' || !tenantGateway(app, tenantId)) return '';
+  try {
+    return `Bayar online (QRIS, virtual account, e-wallet): ${payLinkOf(app, tenantId, invoice).url}`;
+  } catch {
+    return '';
+  }
 }

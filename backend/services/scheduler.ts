@@ -9,6 +9,7 @@ import { archiveTenant, scheduledCutoff } from './archive.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { companyName, emailBlockedReason } from './invoice-email-gate.ts';
 import { NUMBERS_USED_UP, rupiah } from './invoice-numbers.ts';
+import { payLinkLine } from './online-payments.ts';
 import { recordRepos } from './records.ts';
 import { generateRenewal } from './service-lifecycle.ts';
 import { buildBackup } from './restore.ts';
@@ -99,6 +100,7 @@ function reminderMail(
   stage: Stage,
   invoice: OpenInvoice,
   company: string,
+  payLine: string,
 ): { subject: string; text: string } {
   const amount = rupiah(invoice.total_price);
   const head = {
@@ -116,6 +118,7 @@ function reminderMail(
     '',
     head,
     'Mohon lakukan pembayaran agar layanan tetap berjalan.',
+    ...(payLine ? [payLine] : []),
     '',
     'Terima kasih.',
     company,
@@ -142,7 +145,12 @@ function remindOne(
       marks.setOutcome(tenantId, stage, invoice.id, invoice.due_date, 'blocked');
       return false;
     }
-    const mail = reminderMail(stage, invoice, companyName(app, tenantId, settings));
+    const mail = reminderMail(
+      stage,
+      invoice,
+      companyName(app, tenantId, settings),
+      payLinkLine(app, tenantId, invoice),
+    );
     outboxRepo(app.db).enqueue(
       {
         tenant_id: tenantId,

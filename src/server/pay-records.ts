@@ -38,7 +38,6 @@ export interface PayLink {
 
 /** The invoice document as its payer sees it, with the ways to pay. */
 export interface PayInvoice extends InvoicePrint {
-  bank_accounts?: BankAccount[];
   online_payment?: boolean;
   gateway_label?: string;
 }

@@ -211,6 +211,8 @@ export interface InvoicePrint {
   tax_percent?: number;
   total_price?: number;
   notes?: string;
+  /** The business's accounts for manual transfer, in its order. */
+  bank_accounts?: { bank: string; number: string; holder: string }[];
 }
 
 /** A missing figure counts as 0. */

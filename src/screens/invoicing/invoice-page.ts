@@ -9,7 +9,8 @@ import {
 } from '../../platform/bridge.ts';
 import { type InvoicePrint, Invoices } from '../../server/index.ts';
 import { downloadInvoicePdf, type PdfShell } from './invoice-pdf.ts';
-import { type CardInput, renderCard, renderTopBar } from './invoice-view.ts';
+import { type CardInput, renderCard, renderTopBar, type TopBarInput } from './invoice-view.ts';
+import { createPayShare } from './pay-share.ts';
 
 declare global {
   interface Window {
@@ -78,10 +79,11 @@ export async function start(): Promise<void> {
   card.addEventListener('animationend', () => card.classList.add('is-settled'), { once: true });
   const state: PageState = { invoice: null, pdfBusy: false };
   let platformLogo: string | undefined;
+  let share: TopBarInput['share'];
 
   const drawBar = () =>
     renderTopBar(
-      { platformLogo, pdfBusy: state.pdfBusy, onPrint: () => window.print(), onPdf: makePdf },
+      { platformLogo, pdfBusy: state.pdfBusy, onPrint: () => window.print(), onPdf: makePdf, share },
       bar,
     );
   const drawCard = (input: CardInput) => renderCard(input, card);
@@ -114,6 +116,15 @@ export async function start(): Promise<void> {
   state.invoice = invoice;
   document.title = `Invoice ${invoice.invoice_number ?? ''} — Kasora`;
   platformLogo = invoice.platform_logo || undefined;
+  if (invoice.status === 'unpaid') {
+    const pay = createPayShare(id, invoice);
+    pay.prefetch();
+    share = {
+      copyLabel: hasShareSheet() ? 'Bagikan Link Bayar' : 'Salin Link Bayar',
+      onCopy: () => void pay.copy(),
+      onWhatsApp: () => void pay.whatsapp(),
+    };
+  }
   drawBar();
   drawCard({ kind: 'ready', invoice, now: new Date() });
 }

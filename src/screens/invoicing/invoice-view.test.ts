@@ -150,6 +150,17 @@ describe('invoice card', () => {
   });
 });
 
+describe('payment box', () => {
+  const accounts = [{ bank: 'BCA', number: '123 456', holder: 'Toko Maju' }];
+  it.each([
+    ['unpaid', ['BCA 123 456 — a.n. Toko Maju']],
+    ['paid', []],
+  ] as const)('lists the bank accounts on an %s invoice: %j', (status, lines) => {
+    const card = draw({ ...unpaid, status, bank_accounts: accounts });
+    expect([...card.querySelectorAll('.inv-bank-accounts li')].map(text)).toEqual(lines);
+  });
+});
+
 describe('top bar', () => {
   it('offers back, print and PDF, and disables the PDF control while busy', () => {
     const bar = document.createElement('header');
@@ -168,5 +179,16 @@ describe('top bar', () => {
     expect(pdf.querySelector('.spinner')).not.toBeNull();
     expect(bar.querySelector('.inv-brand-logo')?.getAttribute('src')).toBe('/logo.png');
     expect(bar.querySelector('.inv-brand-icon')).toBeNull();
+    expect(bar.querySelector('[title="Kirim via WhatsApp"]')).toBeNull();
+  });
+
+  it('offers the pay link actions when given', () => {
+    const bar = document.createElement('header');
+    const share = { copyLabel: 'Salin Link Bayar', onCopy: vi.fn(), onWhatsApp: vi.fn() };
+    renderTopBar({ pdfBusy: false, onPdf: vi.fn(), onPrint: vi.fn(), share }, bar);
+    (bar.querySelector('[title="Salin Link Bayar"]') as HTMLButtonElement).click();
+    (bar.querySelector('[title="Kirim via WhatsApp"]') as HTMLButtonElement).click();
+    expect(share.onCopy).toHaveBeenCalledOnce();
+    expect(share.onWhatsApp).toHaveBeenCalledOnce();
   });
 });

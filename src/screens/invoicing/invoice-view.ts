@@ -18,6 +18,8 @@ export interface TopBarInput {
   pdfBusy: boolean;
   onPrint: () => void;
   onPdf: () => void;
+  /** The pay link's actions, for an invoice still to be paid. */
+  share?: { copyLabel: string; onCopy: () => void; onWhatsApp: () => void };
 }
 
 export type CardInput =
@@ -38,6 +40,16 @@ function icon(path: TemplateResult): TemplateResult {
 const backIcon = icon(svg`<path d="M19 12H5M11 6l-6 6 6 6" />`);
 const printIcon = icon(svg`<path d="M6 9V3h12v6M6 18H4v-7h16v7h-2M8 14h8v7H8z" />`);
 const downloadIcon = icon(svg`<path d="M12 3v12M7 10l5 5 5-5M5 21h14" />`);
+const linkIcon = icon(
+  svg`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />`,
+);
+const chatIcon = icon(svg`<path d="M4 20l1.5-4A8 8 0 1 1 9 19.5z" />`);
+
+function shareControls(share: TopBarInput['share']): TemplateResult | typeof nothing {
+  if (!share) return nothing;
+  return html`<button type="button" class="inv-ctl" title=${share.copyLabel} @click=${share.onCopy}>${linkIcon} <span class="inv-ctl-label">${share.copyLabel}</span></button>
+    <button type="button" class="inv-ctl" title="Kirim via WhatsApp" @click=${share.onWhatsApp}>${chatIcon} <span class="inv-ctl-label">Kirim via WhatsApp</span></button>`;
+}
 
 /** The bar above the card: brand, back link, print and PDF controls. Never printed nor captured. */
 export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
@@ -52,6 +64,7 @@ export function renderTopBar(input: TopBarInput, target: HTMLElement): void {
       </div>
       <nav class="inv-controls" aria-label="Kontrol invoice">
         <a class="inv-ctl" href="/invoices.html" title="Kembali">${backIcon} <span class="inv-ctl-label">Kembali</span></a>
+        ${shareControls(input.share)}
         <button type="button" class="inv-ctl" title="Cetak" @click=${input.onPrint}>${printIcon} <span class="inv-ctl-label">Cetak</span></button>
         <button
           type="button"
@@ -226,9 +239,17 @@ function totals(invoice: InvoicePrint): TemplateResult {
 }
 
 function paymentBox(invoice: InvoicePrint): TemplateResult {
+  const accounts = isPaid(invoice) ? [] : (invoice.bank_accounts ?? []);
   return html`<section class="inv-box inv-payment">
     <h2 class="inv-section-title">Metode Pembayaran</h2>
     <p>${paymentText(invoice)}</p>
+    ${
+      accounts.length
+        ? html`<ul class="inv-bank-accounts">
+          ${accounts.map((a) => html`<li><strong>${a.bank}</strong> ${a.number} — a.n. ${a.holder}</li>`)}
+        </ul>`
+        : nothing
+    }
   </section>`;
 }
 
