@@ -1,6 +1,10 @@
 import { buildApp } from './app.ts';
+import { superviseIfReplicated } from './replication/supervisor.ts';
 import { startBackgroundJobs } from './services/background.ts';
 import { readSettings } from './settings.ts';
+
+// With REPLICA_URL set this process only supervises: the replication engine runs this same command beneath it.
+if (await superviseIfReplicated()) process.exit();
 
 const dev = process.argv.includes('--dev');
 const settings = readSettings(process.env, dev ? { devMode: true } : {});

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { SHARD_USAGE } from './shard-cli.ts';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -17,6 +18,7 @@ Perintah:
   maintenance on|off                 nyalakan atau matikan mode pemeliharaan
   apk-version VERSI [--url URL] [--required | --optional]
                                      atur versi APK terbaru, alamat unduhan, dan wajib update
+${SHARD_USAGE}
 
 Pilihan umum:
   --server URL     alamat server shard (default KX_SERVER_URL atau http://127.0.0.1:8080)
