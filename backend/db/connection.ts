@@ -18,8 +18,21 @@ export function openDatabase(dataDir: string, shard: string): Db {
   // Beneath the replication engine, the engine checkpoints: a checkpoint of ours racing its lock switch
   // would cost a fresh snapshot of the whole database.
   if (process.env.KX_UNDER_REPLICATION === '1') db.pragma('wal_autocheckpoint = 0');
+  immediateTransactions(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Makes every `db.transaction(fn)()` begin IMMEDIATE. A deferred transaction that reads and then
+ * writes fails at once with SQLITE_BUSY (no busy wait) when another connection committed in between:
+ * another server process of the shard, or the replication engine's own bookkeeping writes. Taking the
+ * write lock at BEGIN lets `busy_timeout` queue it instead. `.deferred` stays there for read-only use.
+ */
+export function immediateTransactions(db: Db): void {
+  const make = db.transaction.bind(db);
+  // Each variant the library hands back already carries the others (`.deferred`, `.exclusive`, …).
+  db.transaction = ((fn: (...args: never[]) => unknown) => make(fn).immediate) as Db['transaction'];
 }
 
 /** Applies every numbered `NNN-name.sql` file not yet applied, each in its own transaction, in order. */
