@@ -286,7 +286,9 @@ describe('settings', () => {
       answer = { status: 401, body: { ok: false, description: 'Unauthorized' } };
       const res = await asAdmin.inject({ method: 'POST', url: '/api/settings/test-telegram' });
       expect(res.statusCode).toBe(400);
-      expect(res.json().error).toBe('Gagal mengirim pesan tes Telegram: Unauthorized');
+      expect(res.json().error).toBe(
+        'Gagal mengirim pesan tes Telegram: Bot Token ditolak Telegram: periksa token dari @BotFather',
+      );
     });
   });
 });

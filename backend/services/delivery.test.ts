@@ -144,8 +144,7 @@ describe('delivery worker', () => {
     expect(fake.requests).toHaveLength(1);
     const row = state(id);
     expect(row.status).toBe('failed');
-    expect(row.last_error).toContain('400');
-    expect(row.last_error).not.toContain(KEY);
+    expect(row.last_error).toBe('Layanan email Resend menolak pesan (HTTP 400): "invalid key [kunci]"');
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line).not.toContain(KEY);
   });
@@ -254,7 +253,11 @@ describe('delivery worker', () => {
       later(2);
       expect(await w.runOnce()).toMatchObject({ failed: 1 });
       const row = t.app.db.prepare('SELECT status, last_error FROM telegram_outbox ORDER BY id DESC').get();
-      expect(row).toEqual({ status: 'failed', last_error: 'Bad Request: chat not found' });
+      expect(row).toEqual({
+        status: 'failed',
+        last_error:
+          'Chat ID tidak ditemukan: kirim /start ke bot (atau tambahkan bot ke grup) lalu periksa Chat ID',
+      });
     });
   });
 });
@@ -300,7 +303,33 @@ describe('Telegram test message', () => {
     const err = await testTelegram(t.app, tenant.tenantId, fetchToFake).catch((e: Error) => e);
     expect(err).toMatchObject({
       statusCode: 400,
-      message: 'Gagal mengirim pesan tes Telegram: Unauthorized',
+      message: 'Gagal mengirim pesan tes Telegram: Bot Token ditolak Telegram: periksa token dari @BotFather',
     });
+  });
+
+  it.each([
+    [
+      { status: 429, body: { ok: false, description: 'Too Many Requests: retry after 5' } },
+      /^Telegram membatasi/,
+    ],
+    [
+      { status: 400, body: { ok: false, description: 'Bad Request: message is too long' } },
+      /^Telegram menolak pesan \(HTTP 400\): "Bad Request/,
+    ],
+    [{ status: 502, body: {} }, 'Telegram sedang bermasalah (HTTP 502), dicoba lagi nanti'],
+  ])('tells the refusal %j in Indonesian', async (reply, text) => {
+    storeBot();
+    fake.replies = [reply];
+    const err = await testTelegram(t.app, tenant.tenantId, fetchToFake).catch((e: Error) => e);
+    expect((err as Error).message.replace('Gagal mengirim pesan tes Telegram: ', '')).toMatch(text);
+  });
+
+  it("tells a bot server that cannot be reached in Indonesian, without the runtime's English reason", async () => {
+    storeBot();
+    const refused: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
+    const err = await testTelegram(t.app, tenant.tenantId, refused).catch((e: Error) => e);
+    expect((err as Error).message).toBe(
+      'Gagal mengirim pesan tes Telegram: Server Telegram tidak dapat dihubungi dari server (periksa koneksi internet server)',
+    );
   });
 });

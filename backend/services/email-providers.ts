@@ -18,10 +18,47 @@ export type Provider = 'resend' | 'brevo';
 
 const TIMEOUT_MS = 15_000;
 
+const SERVICE_NAMES: Record<Provider, string> = {
+  resend: 'Layanan email Resend',
+  brevo: 'Layanan email Brevo',
+};
+
+/** The message field of a provider's JSON refusal, else its text as it came. */
+function providerMessage(text: string): string {
+  try {
+    const answer = JSON.parse(text) as { message?: unknown };
+    if (typeof answer.message === 'string') return answer.message;
+  } catch {
+    // not JSON: the text itself
+  }
+  return text.trim();
+}
+
 /** An error text fit for storing: short, and with the key cut out in case a service echoes it. */
 export function scrub(text: string, secret: string): string {
   const short = text.replace(/\s+/g, ' ').slice(0, 300);
   return secret ? short.split(secret).join('[kunci]') : short;
+}
+
+/** The Indonesian text of a send that got no answer: the runtime's own (English) reason stays out of it. */
+export function unreachableText(service: string, err: unknown): string {
+  const name = err instanceof Error ? err.name : '';
+  return name === 'TimeoutError' || name === 'AbortError'
+    ? `${service} tidak menjawab dalam ${TIMEOUT_MS / 1000} detik`
+    : `${service} tidak dapat dihubungi dari server (periksa koneksi internet server)`;
+}
+
+/**
+ * The Indonesian text of a refused send, by the answer's status; the service's own words follow in quotes
+ * only where no status says enough.
+ */
+export function refusalText(service: string, status: number, detail: string): string {
+  const quoted = detail ? `: "${detail}"` : '';
+  if (status === 401 || status === 403)
+    return `${service} menolak kunci atau akses (HTTP ${status})${quoted}`;
+  if (status === 429) return `${service} membatasi pengiriman untuk sementara, dicoba lagi nanti`;
+  if (status >= 500) return `${service} sedang bermasalah (HTTP ${status}), dicoba lagi nanti`;
+  return `${service} menolak pesan (HTTP ${status})${quoted}`;
 }
 
 function requestFor(
@@ -81,7 +118,7 @@ export async function sendEmail(
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (err) {
-    return { ok: false, retry: true, error: scrub(`tidak terhubung: ${(err as Error).message}`, key) };
+    return { ok: false, retry: true, error: unreachableText(SERVICE_NAMES[provider], err) };
   }
   const text = await res.text().catch(() => '');
   if (res.ok) {
@@ -95,5 +132,9 @@ export async function sendEmail(
   }
   // A rate limit passes like an outage does; other refusals (bad key, bad sender) will not pass by waiting.
   const retry = res.status >= 500 || res.status === 429;
-  return { ok: false, retry, error: scrub(`${provider} ${res.status}: ${text}`, key) };
+  return {
+    ok: false,
+    retry,
+    error: scrub(refusalText(SERVICE_NAMES[provider], res.status, providerMessage(text)), key),
+  };
 }

@@ -3,7 +3,7 @@ import { HttpError } from '../plugins/errors.ts';
 import { deliveryQueueRepo } from '../repos/delivery-queue.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { readDeliverySettings } from './delivery-settings.ts';
-import { type FetchLike, type SendOutcome, scrub } from './email-providers.ts';
+import { type FetchLike, refusalText, type SendOutcome, scrub, unreachableText } from './email-providers.ts';
 
 const TIMEOUT_MS = 15_000;
 // The bot token goes into the Bot API address, so only its published form is ever put there.
@@ -17,7 +17,8 @@ export async function sendTelegram(
   text: string,
   fetchImpl: FetchLike = fetch,
 ): Promise<SendOutcome> {
-  if (!BOT_TOKEN.test(token)) return { ok: false, retry: false, error: 'Format Bot Token tidak valid' };
+  if (!BOT_TOKEN.test(token))
+    return { ok: false, retry: false, error: 'Format Bot Token Telegram tidak valid' };
   let res: Response;
   try {
     res = await fetchImpl(`${apiBase}/bot${token}/sendMessage`, {
@@ -27,12 +28,26 @@ export async function sendTelegram(
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (err) {
-    return { ok: false, retry: true, error: scrub(`tidak terhubung: ${(err as Error).message}`, token) };
+    return { ok: false, retry: true, error: unreachableText('Server Telegram', err) };
   }
   const answer = (await res.json().catch(() => ({}))) as { ok?: unknown; description?: unknown };
   if (res.ok && answer.ok === true) return { ok: true, id: '' };
-  const description = typeof answer.description === 'string' ? answer.description : `HTTP ${res.status}`;
-  return { ok: false, retry: res.status >= 500 || res.status === 429, error: scrub(description, token) };
+  const description = typeof answer.description === 'string' ? answer.description : '';
+  return {
+    ok: false,
+    retry: res.status >= 500 || res.status === 429,
+    error: scrub(telegramRefusal(res.status, description), token),
+  };
+}
+
+/** The Bot API's usual refusals, told in Indonesian with what to do about them. */
+function telegramRefusal(status: number, description: string): string {
+  if (status === 401 || status === 404) return 'Bot Token ditolak Telegram: periksa token dari @BotFather';
+  if (/chat not found/i.test(description))
+    return 'Chat ID tidak ditemukan: kirim /start ke bot (atau tambahkan bot ke grup) lalu periksa Chat ID';
+  if (status === 403)
+    return 'Bot diblokir atau bukan anggota chat tersebut: buka blokir atau tambahkan bot ke chat';
+  return refusalText('Telegram', status, description);
 }
 
 interface Bot {
