@@ -118,7 +118,6 @@ export async function start(): Promise<void> {
   platformLogo = invoice.platform_logo || undefined;
   if (invoice.status === 'unpaid') {
     const pay = createPayShare(id, invoice);
-    pay.prefetch();
     share = {
       copyLabel: hasShareSheet() ? 'Bagikan Link Bayar' : 'Salin Link Bayar',
       onCopy: () => void pay.copy(),

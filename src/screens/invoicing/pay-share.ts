@@ -1,6 +1,7 @@
 /**
  * Sharing an invoice's pay link from the invoice page: copied, sent through WhatsApp to the client's number,
- * or handed to the phone shell's share sheet. The link is asked of the server once per page.
+ * or handed to the phone shell's share sheet. The link is asked of the server on the first tap (asking makes
+ * one), then kept for the page.
  */
 import { hasShareSheet, openInSystemBrowser, shareFile } from '../../platform/bridge.ts';
 import { type InvoicePrint, PayLinks } from '../../server/index.ts';
@@ -55,10 +56,6 @@ export function createPayShare(invoiceId: string, invoice: InvoicePrint) {
   }
 
   return {
-    /** Asks for the link ahead, so that a tap opens WhatsApp at once rather than after a request. */
-    prefetch: () => {
-      payUrl().catch(() => {});
-    },
     async copy(): Promise<void> {
       try {
         const url = await payUrl();
