@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { createClient, createPackage, oneService, placeOrder } from '../fixtures/records.ts';
-import type { SweepContext, SweepDialog, SweepPage } from './framework.ts';
+import { press, type SweepContext, type SweepDialog, type SweepPage } from './framework.ts';
 
 async function post(ctx: SweepContext, path: string, data: unknown): Promise<{ id: number }> {
   const res = await ctx.page.request.post(path, { data, headers: { 'X-CSRF-Token': ctx.csrfToken } });
@@ -27,7 +27,17 @@ const dashboard: SweepPage = {
   seedMain: async (ctx) => {
     await oneService(ctx, { client: 'Budi Santoso' });
   },
-  dialogs: [],
+  // The shell's account menu is the same on every signed-in page; the home screen stands for them all.
+  dialogs: [
+    {
+      name: 'account menu',
+      menu: true,
+      open: async ({ page }) => {
+        await press(page, page.locator('#account-btn'));
+        return page.getByRole('menu', { name: 'Akun' });
+      },
+    },
+  ],
   loadCalls: ['**/api/dashboard/stats', '**/api/dashboard/recent-orders'],
   failureText: { browser: 'Gagal memuat' },
 };
@@ -69,7 +79,7 @@ const phoneHome: SweepPage = {
   reveal: {
     name: 'notification panel',
     open: async ({ page }) => {
-      await page.getByRole('button', { name: 'Notifikasi' }).click();
+      await press(page, page.getByRole('button', { name: 'Notifikasi' }));
       return page.getByRole('dialog', { name: 'Notifikasi' });
     },
   },
@@ -91,7 +101,10 @@ async function expense(ctx: SweepContext, description: string, categoryName: str
 const expenseAdd: SweepDialog = {
   name: 'expense add',
   open: async ({ page }) => {
-    await page.getByRole('button', { name: 'Catat Pengeluaran' }).locator('visible=true').first().click();
+    await press(
+      page,
+      page.getByRole('button', { name: 'Catat Pengeluaran' }).locator('visible=true').first(),
+    );
     return page.getByRole('dialog', { name: 'Catat Pengeluaran' });
   },
 };
@@ -99,7 +112,7 @@ const expenseAdd: SweepDialog = {
 const categoryManager: SweepDialog = {
   name: 'category manager',
   open: async ({ page }) => {
-    await page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first().click();
+    await press(page, page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first());
     return page.getByRole('dialog', { name: 'Kelola Kategori Pengeluaran' });
   },
 };
@@ -126,11 +139,13 @@ const finance: SweepPage[] = [
       {
         name: 'expense edit',
         open: async ({ page }) => {
-          await page
-            .locator('#fin-tbody')
-            .getByRole('button', { name: /^Edit / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#fin-tbody')
+              .getByRole('button', { name: /^Edit / })
+              .first(),
+          );
           return page.getByRole('dialog', { name: 'Edit Pengeluaran' });
         },
       },
@@ -144,27 +159,30 @@ const finance: SweepPage[] = [
       expenseAdd,
       {
         name: 'entry detail',
+        keepsOnEscape: true,
         open: async ({ page }) => {
-          await firstCard(page).click();
+          await press(page, firstCard(page));
           return page.locator('#info-modal [role="dialog"]');
         },
       },
       {
         name: 'expense edit',
         open: async ({ page }) => {
-          await firstCard(page).click();
-          await page.locator('#info-modal').getByRole('button', { name: 'Edit' }).click();
+          await press(page, firstCard(page));
+          await press(page, page.locator('#info-modal').getByRole('button', { name: 'Edit' }));
           return page.getByRole('dialog', { name: 'Edit Pengeluaran' });
         },
       },
       {
         name: 'entry action sheet',
         open: async ({ page }) => {
-          await page
-            .locator('#fin-cards')
-            .getByRole('button', { name: /^Aksi / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#fin-cards')
+              .getByRole('button', { name: /^Aksi / })
+              .first(),
+          );
           return page.locator('#fin-action-sheet [role="dialog"]');
         },
       },
@@ -216,20 +234,25 @@ const users: SweepPage = {
     {
       name: 'user add',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Tambah Pengguna' }).locator('visible=true').first().click();
+        await press(
+          page,
+          page.getByRole('button', { name: 'Tambah Pengguna' }).locator('visible=true').first(),
+        );
         return page.getByRole('dialog', { name: 'Tambah Pengguna' });
       },
     },
     {
       name: 'user edit',
       open: async ({ page, presentation }) => {
-        if (presentation === 'phone') await page.locator('#user-cards .list-card').first().click();
+        if (presentation === 'phone') await press(page, page.locator('#user-cards .list-card').first());
         else
-          await page
-            .locator('#user-tbody')
-            .getByRole('button', { name: /^Edit / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#user-tbody')
+              .getByRole('button', { name: /^Edit / })
+              .first(),
+          );
         return page.getByRole('dialog', { name: 'Edit Pengguna' });
       },
     },

@@ -22,8 +22,26 @@ export interface SweepContext extends ScreenContext {
 
 export interface SweepDialog<C extends ScreenContext = SweepContext> {
   name: string;
-  /** Opens the dialog from the screen as a person would; yields the dialog. */
+  /** Opens the dialog from the screen as a person would, pressing controls with `press`; yields the dialog. */
   open(ctx: C): Promise<Locator>;
+  /** The dialog ignores Escape on purpose (the choice and information dialogs); it closes by its buttons. */
+  keepsOnEscape?: true;
+  /** A menu rather than a dialog: arrow keys move in it, Tab leaves it, Escape closes it. */
+  menu?: true;
+}
+
+const keyboardPages = new WeakSet<Page>();
+
+/** From now on `press` works `page` from the keyboard: focus the control, then Enter. */
+export function useKeyboard(page: Page): void {
+  keyboardPages.add(page);
+}
+
+/** Presses a control as the sweep's person does: a click, or focus and Enter for a keyboard sweep. */
+export async function press(page: Page, control: Locator): Promise<void> {
+  if (!keyboardPages.has(page)) return control.click();
+  await control.focus();
+  await page.keyboard.press('Enter');
 }
 
 /** The text the main path's seed puts on the screen, unless an entry names its own. */
@@ -192,9 +210,10 @@ export function cases(pages: SweepEntry[]): [SweepEntry, Presentation][] {
   return pages.flatMap((entry) => entry.presentations.map((p) => [entry, p] as [SweepEntry, Presentation]));
 }
 
-/** Closes whatever dialog is open the way a person would: its close button. */
+/** Closes whatever dialog is open the way a person would: its close button, or Escape for a menu. */
 export async function closeDialog(dialog: Locator): Promise<void> {
-  await dialog.getByRole('button', { name: 'Tutup' }).first().click();
+  if ((await dialog.getAttribute('role')) === 'menu') await dialog.page().keyboard.press('Escape');
+  else await dialog.getByRole('button', { name: 'Tutup' }).first().click();
   await dialog.waitFor({ state: 'hidden' });
 }
 

@@ -2,7 +2,7 @@
  * Sweep entries of the invoices list and the printable invoice; `pages.ts` takes them into its table.
  */
 import { createClient, createPackage, placeOrder } from '../fixtures/records.ts';
-import type { SweepContext, SweepPage } from './framework.ts';
+import { press, type SweepContext, type SweepPage } from './framework.ts';
 
 /** One two-item order for a client, whose invoice shows the client, the domain and the package names. */
 async function invoiceFor(ctx: SweepContext, name: string, index: number): Promise<void> {
@@ -34,11 +34,10 @@ const invoices: SweepPage[] = [
       {
         name: 'invoice e-mail blocked',
         open: async ({ page }) => {
-          await page
-            .locator('#inv-tbody')
-            .getByRole('button', { name: 'Kirim Invoice ke Email' })
-            .first()
-            .click();
+          await press(
+            page,
+            page.locator('#inv-tbody').getByRole('button', { name: 'Kirim Invoice ke Email' }).first(),
+          );
           return page.getByRole('dialog', { name: 'Email Tidak Terkirim' });
         },
       },
@@ -51,7 +50,7 @@ const invoices: SweepPage[] = [
       {
         name: 'invoice action sheet',
         open: async ({ page }) => {
-          await page.locator('#inv-cards').getByRole('button', { name: 'Aksi Lainnya' }).first().click();
+          await press(page, page.locator('#inv-cards').getByRole('button', { name: 'Aksi Lainnya' }).first());
           return page.locator('#inv-sheet').getByRole('dialog');
         },
       },

@@ -2,7 +2,7 @@
  * The screens every sweep visits (markup safety, faults, accessibility, console hygiene). A new screen joins
  * all four by adding one entry here.
  */
-import type { SweepContext, SweepEntry, SweepPage } from './framework.ts';
+import { press, type SweepContext, type SweepEntry, type SweepPage } from './framework.ts';
 import { createClient, createPackage, oneService, placeOrder } from '../fixtures/records.ts';
 import { DASHBOARD_USERS_PAGES } from './dashboard-users-pages.ts';
 import { INVOICES_PAGES } from './invoices-pages.ts';
@@ -28,13 +28,15 @@ const clients: SweepPage = {
     {
       name: 'client detail',
       open: async ({ page, presentation }) => {
-        if (presentation === 'phone') await page.locator('#client-cards .list-card').first().click();
+        if (presentation === 'phone') await press(page, page.locator('#client-cards .list-card').first());
         else
-          await page
-            .locator('#client-tbody')
-            .getByRole('button', { name: /^Detail / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#client-tbody')
+              .getByRole('button', { name: /^Detail / })
+              .first(),
+          );
         return page.getByRole('dialog', { name: 'Detail Client' });
       },
     },
@@ -42,17 +44,19 @@ const clients: SweepPage = {
       name: 'client edit',
       open: async ({ page, presentation }) => {
         if (presentation === 'phone') {
-          await page.locator('#client-cards .list-card').first().click();
-          await page
-            .getByRole('dialog', { name: 'Detail Client' })
-            .getByRole('button', { name: 'Edit' })
-            .click();
+          await press(page, page.locator('#client-cards .list-card').first());
+          await press(
+            page,
+            page.getByRole('dialog', { name: 'Detail Client' }).getByRole('button', { name: 'Edit' }),
+          );
         } else {
-          await page
-            .locator('#client-tbody')
-            .getByRole('button', { name: /^Edit / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#client-tbody')
+              .getByRole('button', { name: /^Edit / })
+              .first(),
+          );
         }
         return page.getByRole('dialog', { name: 'Edit Client' });
       },
@@ -60,7 +64,10 @@ const clients: SweepPage = {
     {
       name: 'client add',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Tambah Client' }).locator('visible=true').first().click();
+        await press(
+          page,
+          page.getByRole('button', { name: 'Tambah Client' }).locator('visible=true').first(),
+        );
         return page.getByRole('dialog', { name: 'Tambah Client Baru' });
       },
     },
@@ -87,27 +94,32 @@ const packages: SweepPage = {
     {
       name: 'package edit',
       open: async ({ page, presentation }) => {
-        if (presentation === 'phone') await page.locator('#package-cards .list-card').first().click();
+        if (presentation === 'phone') await press(page, page.locator('#package-cards .list-card').first());
         else
-          await page
-            .locator('#package-tbody')
-            .getByRole('button', { name: /^Edit / })
-            .first()
-            .click();
+          await press(
+            page,
+            page
+              .locator('#package-tbody')
+              .getByRole('button', { name: /^Edit / })
+              .first(),
+          );
         return page.getByRole('dialog', { name: 'Edit Paket' });
       },
     },
     {
       name: 'package add',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Tambah Paket' }).locator('visible=true').first().click();
+        await press(page, page.getByRole('button', { name: 'Tambah Paket' }).locator('visible=true').first());
         return page.getByRole('dialog', { name: 'Tambah Paket Baru' });
       },
     },
     {
       name: 'category manager',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first().click();
+        await press(
+          page,
+          page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first(),
+        );
         const box = page.getByRole('dialog', { name: 'Kelola Kategori' });
         await box.locator('.category-name').first().waitFor();
         return box;
@@ -116,12 +128,17 @@ const packages: SweepPage = {
     {
       name: 'category rename',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first().click();
-        await page
-          .getByRole('dialog', { name: 'Kelola Kategori' })
-          .getByRole('button', { name: /^Edit / })
-          .first()
-          .click();
+        await press(
+          page,
+          page.getByRole('button', { name: 'Kelola Kategori' }).locator('visible=true').first(),
+        );
+        await press(
+          page,
+          page
+            .getByRole('dialog', { name: 'Kelola Kategori' })
+            .getByRole('button', { name: /^Edit / })
+            .first(),
+        );
         return page.getByRole('dialog', { name: 'Ubah Nama Kategori' });
       },
     },
@@ -171,7 +188,6 @@ async function serviceNamed(
   });
 }
 
-// The browser's row menu is a menu, not a dialog; only the phone's action sheet is one.
 const servicesBase: Omit<SweepPage, 'presentations' | 'dialogs'> = {
   name: 'services',
   ready: (page) => page.locator('#service-search'),
@@ -184,7 +200,20 @@ const servicesBase: Omit<SweepPage, 'presentations' | 'dialogs'> = {
 };
 
 const services: SweepPage[] = [
-  { ...servicesBase, presentations: ['browser'], dialogs: [] },
+  {
+    ...servicesBase,
+    presentations: ['browser'],
+    dialogs: [
+      {
+        name: 'service row menu',
+        menu: true,
+        open: async ({ page }) => {
+          await press(page, page.locator('.service-menu-btn').first());
+          return page.getByRole('menu');
+        },
+      },
+    ],
+  },
   {
     ...servicesBase,
     presentations: ['phone'],
@@ -192,7 +221,7 @@ const services: SweepPage[] = [
       {
         name: 'service action sheet',
         open: async ({ page }) => {
-          await page.getByRole('button', { name: 'Aksi Lainnya' }).first().click();
+          await press(page, page.getByRole('button', { name: 'Aksi Lainnya' }).first());
           return page.locator('#service-sheet').getByRole('dialog');
         },
       },
@@ -238,10 +267,7 @@ const serviceView: SweepPage[] = [
       {
         name: 'invoice e-mail blocked',
         open: async ({ page }) => {
-          await page
-            .getByRole('button', { name: /^Kirim Invoice .* ke Email$/ })
-            .first()
-            .click();
+          await press(page, page.getByRole('button', { name: /^Kirim Invoice .* ke Email$/ }).first());
           return page.getByRole('dialog', { name: 'Email Tidak Terkirim' });
         },
       },

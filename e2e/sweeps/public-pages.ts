@@ -4,7 +4,13 @@
  * through the page's routes since the brand is an operator's setting, not a tenant's record.
  */
 import { expect, type Page, type Route } from '@playwright/test';
-import type { Presentation, PublicSweepPage, ScreenContext, SweepDialog } from './framework.ts';
+import {
+  press,
+  type Presentation,
+  type PublicSweepPage,
+  type ScreenContext,
+  type SweepDialog,
+} from './framework.ts';
 
 const BOTH: Presentation[] = ['browser', 'phone'];
 
@@ -53,7 +59,7 @@ function brandScreen(name: string, heading: string, path?: string): PublicSweepP
 const signInDialog = (page: Page) => page.getByRole('dialog', { name: 'Masuk' });
 
 async function openSignIn(page: Page) {
-  await page.getByRole('button', { name: 'Sudah Punya Akun' }).click();
+  await press(page, page.getByRole('button', { name: 'Sudah Punya Akun' }));
   return signInDialog(page);
 }
 
@@ -64,15 +70,19 @@ function recovery(link: string, step: number): SweepDialog<ScreenContext> {
     open: async ({ page, presentation }) => {
       const box = await openSignIn(page);
       if (presentation === 'phone') {
-        for (const [label, value] of [
+        const steps = [
           ['Kode Usaha', 'toko-budi-4821A'],
           ['Username', 'budi'],
-        ].slice(0, step - 1)) {
+          ['Password', ''],
+        ];
+        for (const [n, [label, value]] of steps.slice(0, step - 1).entries()) {
           await box.getByLabel(label, { exact: true }).fill(value);
-          await box.getByRole('button', { name: 'Lanjut' }).locator('visible=true').click();
+          await press(page, box.getByRole('button', { name: 'Lanjut' }).locator('visible=true'));
+          // The next step focuses its field a moment later; a key pressed before that would land there.
+          await expect(box.getByLabel(steps[n + 1][0], { exact: true })).toBeFocused();
         }
       }
-      await box.getByRole('button', { name: link }).click();
+      await press(page, box.getByRole('button', { name: link }));
       return page.getByRole('dialog', { name: link });
     },
   };
@@ -95,7 +105,7 @@ const index: PublicSweepPage = {
     {
       name: 'registration',
       open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Daftarkan Bisnis Anda' }).first().click();
+        await press(page, page.getByRole('button', { name: 'Daftarkan Bisnis Anda' }).first());
         return page.getByRole('dialog', { name: 'Buat Akun Baru 🚀' });
       },
     },

@@ -4,7 +4,7 @@
  * page shows as it stands.
  */
 import { expect, type Page, type Route } from '@playwright/test';
-import type { SweepContext, SweepDialog, SweepPage } from './framework.ts';
+import { press, type SweepContext, type SweepDialog, type SweepPage } from './framework.ts';
 
 const shownRuns = new WeakMap<Page, unknown[]>();
 
@@ -51,8 +51,10 @@ const BACKUP = Buffer.from(JSON.stringify({ tenant: { business_name: 'A' } }));
 function restoreDialog(mode: 'add' | 'replace', title: string | RegExp): SweepDialog {
   return {
     name: `restore ${mode}`,
+    // Adding asks with the choice dialog, which ignores Escape; replacing asks for typed words.
+    ...(mode === 'add' ? { keepsOnEscape: true as const } : {}),
     open: async ({ page }) => {
-      await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
+      await press(page, page.getByRole('tab', { name: 'Backup Lengkap' }));
       await page
         .locator(`#data-backup-${mode}`)
         .setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: BACKUP });

@@ -39,7 +39,8 @@ function tableView(log: LogState): TemplateResult {
       </tr>`,
     );
   }
-  return html`<div class="table-wrap">
+  // In a narrow window the table scrolls sideways; with no control inside, the box itself must take the focus.
+  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Riwayat arsip">
     <table class="table">
       <thead><tr><th scope="col">Waktu</th><th scope="col">Jumlah Invoice</th><th scope="col">Total Nilai</th>
         <th scope="col">Rentang Tanggal</th></tr></thead>
