@@ -21,6 +21,16 @@ export interface InvoiceEventRow {
   paid_at: string | null;
 }
 
+export interface FailedDeliveryRow {
+  id: number;
+  to_email: string;
+  kind: string;
+  failure_reason: string | null;
+  failed_at: string;
+  invoice_id: number | null;
+  invoice_number: string | null;
+}
+
 export interface DueServiceRow {
   id: number;
   package_name: string;
@@ -68,6 +78,11 @@ export function dashboardRepo(db: Db) {
      WHERE s.tenant_id = ? AND s.status = 'active' AND s.next_due_date >= ? AND s.next_due_date <= ?
      ORDER BY s.next_due_date LIMIT ?`,
   );
+  const failedDeliveries = db.prepare<[number, string, number], FailedDeliveryRow>(
+    `SELECT o.id, o.to_email, o.kind, o.failure_reason, o.failed_at, o.invoice_id, i.invoice_number
+     FROM email_outbox o LEFT JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
+     WHERE o.tenant_id = ? AND o.status = 'failed' AND o.failed_at >= ? ORDER BY o.failed_at DESC LIMIT ?`,
+  );
   return {
     stats(tenantId: number) {
       return {
@@ -82,6 +97,8 @@ export function dashboardRepo(db: Db) {
     overdue: (tenantId: number, today: string, limit: number) => overdue.all(tenantId, today, limit),
     createdSince: (tenantId: number, since: string, limit: number) => created.all(tenantId, since, limit),
     paidSince: (tenantId: number, since: string, limit: number) => paid.all(tenantId, since, limit),
+    failedDeliveriesSince: (tenantId: number, since: string, limit: number) =>
+      failedDeliveries.all(tenantId, since, limit),
     dueBetween: (tenantId: number, from: string, to: string, limit: number) =>
       dueSoon.all(tenantId, from, to, limit),
   };

@@ -57,6 +57,11 @@ export function deliveryQueueRepo(db: Db) {
   const telegram = statements('telegram_outbox');
   const setProviderId = db.prepare('UPDATE email_outbox SET provider_id = ? WHERE id = ?');
   const hold = db.prepare("UPDATE email_outbox SET status = 'held', last_error = ? WHERE id = ?");
+  const failure = db.prepare('UPDATE email_outbox SET failed_at = ?, failure_reason = ? WHERE id = ?');
+  const invoiceOf = db.prepare<[number], { invoice_number: string }>(
+    `SELECT i.invoice_number FROM email_outbox o JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
+     WHERE o.id = ?`,
+  );
 
   function outcomes(s: ReturnType<typeof statements>) {
     return {
@@ -90,6 +95,11 @@ export function deliveryQueueRepo(db: Db) {
       attach(id: number, name: string, text: string): void {
         attachment.run(name, text, id);
       },
+      /** Notes when and why a message failed for good, the reason being the owner's Indonesian text. */
+      noteFailure(id: number, reason: string, at: string): void {
+        failure.run(at, reason, id);
+      },
+      invoiceNumber: (id: number): string | undefined => invoiceOf.get(id)?.invoice_number,
     },
     telegram: outcomes(telegram),
     enqueueTelegram(tenantId: number, text: string, now: string): number {

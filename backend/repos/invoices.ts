@@ -28,6 +28,11 @@ export interface InvoiceRow {
   paid_at: string | null;
   notes: string;
   created_at: string;
+  /** The invoice's latest e-mail (the invoice itself or a reminder): none yet, queued, sent or failed. */
+  delivery_status: 'queued' | 'sent' | 'failed' | null;
+  /** Why that e-mail failed, in Indonesian; null unless it failed. */
+  delivery_error: string | null;
+  delivery_at: string | null;
 }
 
 export interface InvoiceItemRow {
@@ -56,14 +61,21 @@ export interface NewInvoice {
 export type NewItem = Omit<InvoiceItemRow, 'id'>;
 
 // The first item names the package and domain of a combined invoice in the lists. Both it and the item
-// count are looked up per invoice in the index of its items, so a list touches only its tenant's rows.
+// count are looked up per invoice in the index of its items, so a list touches only its tenant's rows; the
+// latest e-mail likewise through the outbox's invoice index.
 const ROW = `SELECT i.id, i.invoice_number, i.client_id, c.name AS client_name, c.email AS client_email,
     c.phone AS client_phone, f.name AS package_name, f.domain AS domain, f.expiry AS expired_date,
     i.kind, i.period, i.invoice_date, i.due_date, i.total_price AS amount, i.total_price, i.subtotal, i.tax_percent,
     i.payment_method, i.status, (SELECT COUNT(*) FROM invoice_items n WHERE n.invoice_id = i.id) AS item_count,
-    i.paid_at, i.notes, i.created_at
+    i.paid_at, i.notes, i.created_at,
+    CASE WHEN d.id IS NULL THEN NULL WHEN d.status IN ('sent', 'failed') THEN d.status ELSE 'queued' END
+      AS delivery_status,
+    CASE WHEN d.status = 'failed' THEN COALESCE(d.failure_reason, d.last_error) END AS delivery_error,
+    COALESCE(d.sent_at, d.failed_at, d.created_at) AS delivery_at
   FROM invoices i JOIN clients c ON c.id = i.client_id
-  LEFT JOIN invoice_items f ON f.id = (SELECT MIN(m.id) FROM invoice_items m WHERE m.invoice_id = i.id)`;
+  LEFT JOIN invoice_items f ON f.id = (SELECT MIN(m.id) FROM invoice_items m WHERE m.invoice_id = i.id)
+  LEFT JOIN email_outbox d ON d.id = (
+    SELECT MAX(o.id) FROM email_outbox o WHERE o.tenant_id = i.tenant_id AND o.invoice_id = i.id)`;
 
 const ORDER = 'ORDER BY i.id DESC';
 

@@ -6,6 +6,8 @@ export interface OutboxMessage {
   to_email: string;
   subject: string;
   body_text: string;
+  /** The invoice the mail carries or reminds of. */
+  invoice_id?: number | null;
 }
 
 export interface OutboxRow extends OutboxMessage {
@@ -16,8 +18,8 @@ export interface OutboxRow extends OutboxMessage {
 /** The e-mail queue; a sender elsewhere delivers the pending rows. */
 export function outboxRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO email_outbox (tenant_id, kind, to_email, subject, body_text, created_at)
-     VALUES (@tenant_id, @kind, @to_email, @subject, @body_text, @created_at)`,
+    `INSERT INTO email_outbox (tenant_id, kind, to_email, subject, body_text, invoice_id, created_at)
+     VALUES (@tenant_id, @kind, @to_email, @subject, @body_text, @invoice_id, @created_at)`,
   );
   const all = db.prepare<[], OutboxRow>(
     'SELECT id, tenant_id, kind, to_email, subject, body_text, created_at FROM email_outbox ORDER BY id DESC LIMIT 200',
@@ -28,7 +30,9 @@ export function outboxRepo(db: Db) {
   );
   return {
     enqueue(message: OutboxMessage, now: string): number {
-      return Number(insert.run({ ...message, created_at: now }).lastInsertRowid);
+      return Number(
+        insert.run({ ...message, invoice_id: message.invoice_id ?? null, created_at: now }).lastInsertRowid,
+      );
     },
     /** Newest first, for the developer's view of sent mail. */
     latest: (to?: string): OutboxRow[] => (to ? forAddress.all(to.trim().toLowerCase()) : all.all()),

@@ -186,7 +186,7 @@ describe('invoice e-mail and print', () => {
       resend_api_key: 're_1',
     });
     const sent = (await post(`/api/invoices/${order.invoice_id}/send-email`)).json();
-    expect(sent).toEqual({ message: 'Invoice berhasil dikirim ke email client' });
+    expect(sent.message).toMatch(/^Invoice masuk antrean kirim ke \S+@contoh\.id$/);
     expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM email_outbox WHERE kind = 'invoice'").get()).toEqual({
       n: 1,
     });

@@ -148,6 +148,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
       throw new HttpError(409, 'Invoice yang dibatalkan tidak dikirim ke client.');
     const blocked = sendInvoiceEmail(app, tenantId, invoice, invoices.items(tenantId, invoice.id));
     if (blocked) return { emailBlockedReason: blocked };
-    return { message: 'Invoice berhasil dikirim ke email client' };
+    // Only queued here: the delivery state on the invoice tells whether it went out.
+    return { message: `Invoice masuk antrean kirim ke ${invoice.client_email}` };
   });
 }

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxRepo } from '../repos/outbox.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { startFakeServer, type FakeServer } from '../test/fake-http.ts';
-import { buildTestApp, createTenant, type TestApp, type TestUser } from '../test/helper.ts';
-import { createDeliveryWorker, type DeliveryOptions } from './delivery.ts';
+import { buildTestApp, createTenant, sessionFor, type TestApp, type TestUser } from '../test/helper.ts';
+import { json, orderFor } from '../test/records-fixture.ts';
+import { createDeliveryWorker, type DeliveryOptions, deliveryFailureReason } from './delivery.ts';
+import { runReminders } from './scheduler.ts';
 import { readDeliverySettings } from './delivery-settings.ts';
 import { notifyTelegram, testTelegram } from './telegram.ts';
 
@@ -172,6 +174,95 @@ describe('delivery worker', () => {
     expect(await worker().runOnce()).toMatchObject({ failed: 1 });
     expect(fake.requests).toHaveLength(0);
     expect(state(id).status).toBe('failed');
+  });
+
+  describe('a failed delivery is told to the business', () => {
+    const failedNotice = async (admin: ReturnType<typeof sessionFor>) =>
+      (await json(admin, '/api/notifications')).items.find(
+        (n: { type: string }) => n.type === 'delivery_failed',
+      );
+    const invoiceOf = async (admin: ReturnType<typeof sessionFor>, id: number) =>
+      (await json(admin, '/api/invoices')).find((i: { id: number }) => i.id === id);
+
+    it.each([
+      [
+        'a wrong key (401) after one attempt',
+        [{ status: 401, body: { message: 'bad key' } }],
+        1,
+        /Kunci API email ditolak/,
+      ],
+      ['a provider fault (500) once the retries are used up', [], 2, /gangguan \(HTTP 500\)/],
+    ])(
+      '%s: the answer says queued, the invoice, the dashboard and the bot say failed',
+      async (_name, replies, passes, reason) => {
+        fake.replies = replies;
+        if (!replies.length) fake.fallback = { status: 500, body: { message: 'rusak' } };
+        tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+          telegram_bot_token: BOT,
+          telegram_chat_id: '42',
+        });
+        const admin = sessionFor(t.app, tenant);
+        const { order } = await orderFor(admin);
+        const sent = await admin.inject({
+          method: 'POST',
+          url: `/api/invoices/${order.invoice_id}/send-email`,
+        });
+        expect(sent.json().message).toMatch(/^Invoice masuk antrean kirim ke \S+@contoh\.id$/);
+        expect(await invoiceOf(admin, order.invoice_id)).toMatchObject({
+          delivery_status: 'queued',
+          delivery_error: null,
+        });
+
+        const w = worker({ maxAttempts: 2 });
+        for (let pass = 0; pass < passes; pass++) {
+          await w.runOnce();
+          later(5);
+        }
+        const invoice = await invoiceOf(admin, order.invoice_id);
+        expect(invoice).toMatchObject({ delivery_status: 'failed' });
+        expect(invoice.delivery_error).toMatch(reason);
+        const notice = await failedNotice(admin);
+        expect(notice).toMatchObject({ title: 'Email invoice gagal terkirim', link: 'invoices.html' });
+        expect(notice.desc).toContain(order.invoice_number);
+        expect(notice.desc).toMatch(reason);
+        fake.fallback = { status: 200, body: { ok: true } };
+        await w.runOnce();
+        const bot = fake.requests
+          .filter((r) => r.url.includes('/sendMessage'))
+          .map((r) => JSON.stringify(r.body));
+        expect(
+          bot.filter((text) => text.includes(`Invoice ${order.invoice_number} gagal terkirim`)),
+        ).not.toEqual([]);
+      },
+    );
+
+    it('a reminder that fails shows on its invoice too, and a later success replaces the state', async () => {
+      const admin = sessionFor(t.app, tenant);
+      // An order's invoice is reminded once it is overdue.
+      const yesterday = new Date(t.app.now().getTime() - 86_400_000).toISOString().slice(0, 10);
+      const { order } = await orderFor(admin, undefined, { due_date: yesterday });
+      fake.replies = [{ status: 403, body: {} }];
+      runReminders(t.app);
+      await worker().runOnce();
+      expect(await invoiceOf(admin, order.invoice_id)).toMatchObject({ delivery_status: 'failed' });
+      expect((await failedNotice(admin)).title).toBe('Email pengingat gagal terkirim');
+      await admin.inject({ method: 'POST', url: `/api/invoices/${order.invoice_id}/send-email` });
+      await worker().runOnce();
+      expect(await invoiceOf(admin, order.invoice_id)).toMatchObject({
+        delivery_status: 'sent',
+        delivery_error: null,
+      });
+    });
+
+    it.each([
+      ['resend 401: {"message":"x"}', /Kunci API email ditolak penyedia \(HTTP 401\)/],
+      ['brevo 429: slow', /membatasi pengiriman/],
+      ['resend 422: bad to', /menolak pesan ini \(HTTP 422\)/],
+      ['tidak terhubung: ECONNREFUSED', /^Tidak dapat terhubung ke penyedia email\.$/],
+      ['API Key atau Email Pengirim belum diatur', /^API Key atau Email Pengirim belum diatur$/],
+    ])('reads %s as an Indonesian reason', (error, reason) => {
+      expect(deliveryFailureReason(error)).toMatch(reason);
+    });
   });
 
   it('keeps platform e-mail in the outbox in dev mode', async () => {

@@ -42,6 +42,24 @@ export interface DeliveryReport {
 
 const LEASE_MS = 5 * 60_000;
 
+/**
+ * The owner's Indonesian reason for a failed e-mail, from the sending service's answer ("resend 401: …",
+ * "tidak terhubung: …") or from the worker's own reason, which is Indonesian already.
+ */
+export function deliveryFailureReason(error: string): string {
+  const answered = /^(resend|brevo) (\d{3})\b/i.exec(error);
+  if (answered) {
+    const status = Number(answered[2]);
+    if (status === 401 || status === 403)
+      return `Kunci API email ditolak penyedia (HTTP ${status}). Periksa API Key di Pengaturan.`;
+    if (status === 429) return 'Penyedia email membatasi pengiriman (HTTP 429). Coba kirim lagi nanti.';
+    if (status >= 500) return `Penyedia email sedang gangguan (HTTP ${status}).`;
+    return `Penyedia email menolak pesan ini (HTTP ${status}). Periksa alamat email client dan Email Pengirim.`;
+  }
+  if (/^tidak terhubung/.test(error)) return 'Tidak dapat terhubung ke penyedia email.';
+  return error;
+}
+
 /** E-mails the tenant sends to its clients go through the tenant's own service; all others are the platform's. */
 export function isTenantMail(kind: string): boolean {
   return kind.startsWith('invoice');
@@ -94,19 +112,46 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
     row: { id: number; attempts: number },
     outcome: SendOutcome,
     report: DeliveryReport,
-  ): void {
+  ): 'sent' | 'retry' | 'failed' {
     const now = app.now();
     if (outcome.ok) {
       report.sent++;
       outcomes.sent(row.id, now.toISOString());
-    } else if (outcome.retry && row.attempts + 1 < maxAttempts) {
+      return 'sent';
+    }
+    if (outcome.retry && row.attempts + 1 < maxAttempts) {
       report.retried++;
       const wait = retryBaseMs * 2 ** row.attempts;
       outcomes.retryAt(row.id, outcome.error, new Date(now.getTime() + wait).toISOString());
-    } else {
-      report.failed++;
-      outcomes.failed(row.id, outcome.error);
+      return 'retry';
     }
+    report.failed++;
+    outcomes.failed(row.id, outcome.error);
+    return 'failed';
+  }
+
+  /**
+   * A business's mail that failed for good: the reason is stored for the invoice and the dashboard, and the
+   * business's own bot is told when one is set, so a wrong key shows after one attempt instead of never.
+   */
+  function emailFailed(row: QueuedEmail, error: string): void {
+    const reason = deliveryFailureReason(error);
+    queue.email.noteFailure(row.id, reason, app.now().toISOString());
+    log.warn({ outbox: row.id, tenant: row.tenant_id, kind: row.kind, error }, 'e-mail delivery failed');
+    if (!isTenantMail(row.kind) || row.tenant_id === null) return;
+    const settingsRepo = tenantSettingsRepo(app.db);
+    if (
+      !settingsRepo.get(row.tenant_id, 'telegram_bot_token') ||
+      !settingsRepo.get(row.tenant_id, 'telegram_chat_id')
+    )
+      return;
+    const number = queue.email.invoiceNumber(row.id);
+    const about = number ? `Invoice ${number}` : 'Email';
+    queue.enqueueTelegram(
+      row.tenant_id,
+      `⚠️ ${about} gagal terkirim ke ${row.to_email}.\nAlasan: ${reason}`,
+      app.now().toISOString(),
+    );
   }
 
   async function deliverEmail(row: QueuedEmail, report: DeliveryReport): Promise<void> {
@@ -118,6 +163,7 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
       } else {
         report.failed++;
         queue.email.failed(row.id, route.reason);
+        emailFailed(row, route.reason);
       }
       return;
     }
@@ -132,8 +178,9 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
         : {}),
     };
     const outcome = await sendEmail(route.provider, settings, route.key, mail, fetchImpl);
-    settle(queue.email, row, outcome, report);
+    const end = settle(queue.email, row, outcome, report);
     if (outcome.ok && outcome.id) queue.email.setProviderId(row.id, outcome.id);
+    if (end === 'failed' && !outcome.ok) emailFailed(row, outcome.error);
     log.info(
       {
         outbox: row.id,

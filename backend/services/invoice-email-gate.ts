@@ -55,6 +55,7 @@ export function sendInvoiceEmail(
   queueMail(app, {
     tenantId,
     kind: 'invoice',
+    invoiceId: invoice.id,
     to: invoice.client_email,
     subject: `Invoice ${invoice.invoice_number} dari ${company}`,
     text: bodyOf(invoice, items, company, payLinkLine(app, tenantId, invoice)),

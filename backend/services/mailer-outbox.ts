@@ -7,6 +7,7 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  invoiceId?: number;
 }
 
 const LINK = /https?:\/\/[^\s<>"]+/g;
@@ -29,6 +30,7 @@ export function queueMail(app: FastifyInstance, mail: Mail): void {
       to_email: mail.to,
       subject: mail.subject,
       body_text: mail.text,
+      invoice_id: mail.invoiceId ?? null,
     },
     app.now().toISOString(),
   );

@@ -3,7 +3,7 @@ import { addDays, utcDate } from './cycles.ts';
 import { rupiah } from './invoice-numbers.ts';
 
 export interface Notification {
-  type: 'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received';
+  type: 'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received' | 'delivery_failed';
   title: string;
   desc: string;
   time: string;
@@ -23,8 +23,8 @@ function dayStart(date: string): string {
 }
 
 /**
- * What needs attention now: overdue invoices, invoices and payments of the last 7 days, and active
- * services due within 7 days; newest first, at most 30. Links are relative screen addresses.
+ * What needs attention now: overdue invoices, invoices, payments and failed e-mails of the last 7 days, and
+ * active services due within 7 days; newest first, at most 30. Links are relative screen addresses.
  */
 export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Date): Notification[] {
   const today = utcDate(now);
@@ -51,6 +51,14 @@ export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Dat
       desc: `${s.package_name} · ${s.client_name} · jatuh tempo ${s.next_due_date}`,
       time: dayStart(s.next_due_date),
       link: `service-view.html?id=${s.id}`,
+    })),
+    ...repo.failedDeliveriesSince(tenantId, since, cap).map((mail) => ({
+      type: 'delivery_failed' as const,
+      title: mail.kind === 'invoice' ? 'Email invoice gagal terkirim' : 'Email pengingat gagal terkirim',
+      desc: [mail.invoice_number, mail.to_email, mail.failure_reason].filter(Boolean).join(' · '),
+      time: mail.failed_at,
+      // The list shows each invoice's delivery state and offers "Kirim" again.
+      link: 'invoices.html',
     })),
     ...repo.paidSince(tenantId, since, cap).map((inv) => ({
       type: 'payment_received' as const,

@@ -155,7 +155,8 @@ export function createOrder(
         repos.invoices.items(tenantId, done.invoiceId),
       );
       if (blocked) result.emailBlockedReason = blocked;
-      else result.message = 'Order berhasil dibuat dan invoice dikirim ke email client';
+      else
+        result.message = `Order berhasil dibuat dan invoice masuk antrean kirim ke ${invoice.client_email}`;
     }
   }
   return result;

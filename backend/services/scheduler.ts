@@ -155,6 +155,7 @@ function remindOne(
       {
         tenant_id: tenantId,
         kind: `invoice_${stage}`,
+        invoice_id: invoice.id,
         to_email: invoice.client_email,
         subject: mail.subject,
         body_text: mail.text,

@@ -174,6 +174,11 @@ export interface Invoice {
   item_count?: number;
   paid_at?: string;
   notes?: string;
+  /** The latest e-mail of the invoice (the invoice itself or a reminder); absent or null when none was sent. */
+  delivery_status?: 'queued' | 'sent' | 'failed' | null;
+  /** Why that e-mail failed, in Indonesian. */
+  delivery_error?: string | null;
+  delivery_at?: string | null;
 }
 
 export interface InvoiceSummary {
@@ -234,7 +239,8 @@ export interface RecentOrder {
   created_at: string;
 }
 
-export type NotificationType = 'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received';
+export type NotificationType =
+  'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received' | 'delivery_failed';
 
 export interface Notification {
   type: NotificationType | string;

@@ -98,6 +98,20 @@ export function renderTabs(
   );
 }
 
+const DELIVERY_TEXT = { queued: 'Email: dalam antrean kirim', sent: 'Email: terkirim' } as const;
+
+/** The invoice's latest e-mail, under its status: a failed one names its reason, so a wrong key shows at once. */
+export function deliveryLine(invoice: Invoice): TemplateResult | typeof nothing {
+  const state = invoice.delivery_status;
+  if (state === 'failed') {
+    return html`<span class="inv-delivery inv-delivery-failed">Email gagal: ${invoice.delivery_error || '-'}</span>`;
+  }
+  if (state === 'queued' || state === 'sent') {
+    return html`<span class="inv-delivery">${DELIVERY_TEXT[state]}</span>`;
+  }
+  return nothing;
+}
+
 export function badge(status: StatusView): TemplateResult {
   return html`<span class="badge ${status.tone}">${status.label}</span>`;
 }
@@ -149,7 +163,7 @@ function row(invoice: Invoice, today: string, actions: RowActions): TemplateResu
     <td class="col-date">${status.state === 'overdue' ? html`<strong class="text-danger">${due}</strong>` : due}</td>
     <td class="col-money"><strong>Rp ${fmtNumber(invoice.amount)}</strong></td>
     <td class="col-method">${paymentMethodOf(invoice)}</td>
-    <td class="col-status">${badge(status)}</td>
+    <td class="col-status">${badge(status)}${deliveryLine(invoice)}</td>
     <td class="col-actions text-right">${rowActions(invoice, actions)}</td>
   </tr>`;
 }
@@ -185,6 +199,7 @@ export function invoiceCard(
         <span class="list-card-sub">${invoice.invoice_number}</span>
         <span class="list-card-sub">${invoice.domain || '-'}</span>
         ${invoice.expired_date ? html`<span class="list-card-sub">${fmtDate(invoice.expired_date)}</span>` : nothing}
+        ${deliveryLine(invoice)}
       </span>
       <span class="inv-card-side">
         <strong>Rp ${fmtNumber(invoice.amount)}</strong>
