@@ -97,13 +97,24 @@ test.describe('clients in the browser', () => {
     page.once('dialog', (dialog) => void dialog.dismiss());
     await page.getByRole('button', { name: 'Hapus Citra' }).click();
     await expect(names(page)).toHaveText(['Citra']);
-    await page.route('**/api/clients/*', (route) =>
-      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
-    );
-    page.once('dialog', (dialog) => void dialog.accept());
-    await page.getByRole('button', { name: 'Hapus Citra' }).click();
-    await expect(toast(page, 'Gagal menghapus')).toBeVisible();
-    await expect(names(page)).toHaveText(['Citra']);
+    const reason = 'Client masih memiliki layanan. Hapus atau pindahkan layanannya terlebih dahulu.';
+    // Without a reason the toast keeps its own words; with one the server's reason follows them.
+    for (const [status, body, text] of [
+      [500, '{}', 'Gagal menghapus'],
+      [409, JSON.stringify({ error: reason }), `Gagal menghapus — ${reason}`],
+    ] as const) {
+      await page.unrouteAll();
+      await page.route('**/api/clients/*', (route) =>
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status, body, contentType: 'application/json' })
+          : route.fallback(),
+      );
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.getByRole('button', { name: 'Hapus Citra' }).click();
+      await expect(toast(page, text)).toBeVisible();
+      if (status === 500) await expect(toast(page, text)).not.toContainText(' — ');
+      await expect(names(page)).toHaveText(['Citra']);
+    }
   });
 
   test('searches name, e-mail and phone and filters by status', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { installBridge } from './fixtures/bridge.ts';
+import { createClient, createPackage, placeOrder, startSession } from './fixtures/records.ts';
 import { createTenant, signIn } from './fixtures/tenant.ts';
 
 interface PackageSeed {
@@ -140,6 +141,26 @@ test.describe('packages in the browser', () => {
     await manager(page).getByRole('button', { name: 'Hapus Cloud' }).click();
     await expect(toast(page, /Kategori masih dipakai/)).toBeVisible();
     await expect(categoryNames(page)).toHaveText(['Cloud']);
+  });
+
+  test('a package in use is not deleted, and the toast says why', async ({ page }) => {
+    const session = await startSession(page);
+    const pkg = await createPackage(session, { name: 'Hosting Dipakai', harga_awal: 100000 });
+    const client = await createClient(session, { name: 'Budi', email: 'budi@contoh.id' });
+    await placeOrder(session, {
+      client_id: client.id,
+      items: [{ package_id: pkg.id, first_payment_amount: 1 }],
+    });
+    await page.goto('/packages.html');
+    await page.getByRole('button', { name: 'Edit Hosting Dipakai' }).click();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await form(page).getByRole('button', { name: 'Hapus' }).click();
+    await expect(
+      toast(
+        page,
+        'Gagal menghapus — Paket masih dipakai oleh 1 layanan. Hapus atau pindahkan layanannya terlebih dahulu.',
+      ),
+    ).toBeVisible();
   });
 
   test('an edit read answered after the add dialog opened leaves the add dialog empty', async ({ page }) => {

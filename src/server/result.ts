@@ -35,3 +35,12 @@ export async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<
     return { ok: false, status: 0, data: {} };
   }
 }
+
+/**
+ * A failure toast that keeps the screen's own words and adds the server's reason after " — " when it gave
+ * one: "Gagal menghapus — Paket masih dipakai oleh 11 layanan…".
+ */
+export function failureText(text: string, result: { data: ApiErrorBody }): string {
+  const reason = typeof result.data.error === 'string' ? result.data.error.trim() : '';
+  return reason ? `${text} — ${reason}` : text;
+}

@@ -1,5 +1,6 @@
 /** The clients screen's controller: its list, page and open dialog, the loads and the actions. */
 import { type Client, type ClientBody, Clients, IS_APK, type Result } from '../../../server/index.ts';
+import { failureText } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
@@ -163,7 +164,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     confirmDelete(`Hapus client "${client.name}"?`, async () => {
       const result = await settle(() => Clients.delete(client.id));
       if (!result.ok) {
-        showToast('Gagal menghapus', 'error');
+        showToast(failureText('Gagal menghapus', result), 'error');
         return;
       }
       showToast('Client berhasil dihapus');

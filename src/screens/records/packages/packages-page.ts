@@ -7,7 +7,7 @@ import {
   Packages,
   type Result,
 } from '../../../server/index.ts';
-import { settle } from '../../../server/result.ts';
+import { failureText, settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
@@ -198,7 +198,7 @@ export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK):
     confirmDelete(`Hapus paket "${pkg.name}"?`, async () => {
       const result = await settle(() => Packages.delete(pkg.id));
       if (!result.ok) {
-        showToast('Gagal menghapus', 'error');
+        showToast(failureText('Gagal menghapus', result), 'error');
         return;
       }
       showToast('Paket berhasil dihapus');
