@@ -4,7 +4,7 @@ import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { startFakeServer, type FakeServer } from '../test/fake-http.ts';
 import { buildTestApp, createTenant, sessionFor, type TestApp, type TestUser } from '../test/helper.ts';
 import { json, orderFor } from '../test/records-fixture.ts';
-import { createDeliveryWorker, type DeliveryOptions, deliveryFailureReason } from './delivery.ts';
+import { createDeliveryWorker, type DeliveryOptions } from './delivery.ts';
 import { runReminders } from './scheduler.ts';
 import { readDeliverySettings } from './delivery-settings.ts';
 import { notifyTelegram, testTelegram } from './telegram.ts';
@@ -189,9 +189,9 @@ describe('delivery worker', () => {
         'a wrong key (401) after one attempt',
         [{ status: 401, body: { message: 'bad key' } }],
         1,
-        /Kunci API email ditolak/,
+        /menolak kunci atau akses \(HTTP 401\)/,
       ],
-      ['a provider fault (500) once the retries are used up', [], 2, /gangguan \(HTTP 500\)/],
+      ['a provider fault (500) once the retries are used up', [], 2, /bermasalah \(HTTP 500\)/],
     ])(
       '%s: the answer says queued, the invoice, the dashboard and the bot say failed',
       async (_name, replies, passes, reason) => {
@@ -252,16 +252,6 @@ describe('delivery worker', () => {
         delivery_status: 'sent',
         delivery_error: null,
       });
-    });
-
-    it.each([
-      ['resend 401: {"message":"x"}', /Kunci API email ditolak penyedia \(HTTP 401\)/],
-      ['brevo 429: slow', /membatasi pengiriman/],
-      ['resend 422: bad to', /menolak pesan ini \(HTTP 422\)/],
-      ['tidak terhubung: ECONNREFUSED', /^Tidak dapat terhubung ke penyedia email\.$/],
-      ['API Key atau Email Pengirim belum diatur', /^API Key atau Email Pengirim belum diatur$/],
-    ])('reads %s as an Indonesian reason', (error, reason) => {
-      expect(deliveryFailureReason(error)).toMatch(reason);
     });
   });
 

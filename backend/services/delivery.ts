@@ -42,24 +42,6 @@ export interface DeliveryReport {
 
 const LEASE_MS = 5 * 60_000;
 
-/**
- * The owner's Indonesian reason for a failed e-mail, from the sending service's answer ("resend 401: …",
- * "tidak terhubung: …") or from the worker's own reason, which is Indonesian already.
- */
-export function deliveryFailureReason(error: string): string {
-  const answered = /^(resend|brevo) (\d{3})\b/i.exec(error);
-  if (answered) {
-    const status = Number(answered[2]);
-    if (status === 401 || status === 403)
-      return `Kunci API email ditolak penyedia (HTTP ${status}). Periksa API Key di Pengaturan.`;
-    if (status === 429) return 'Penyedia email membatasi pengiriman (HTTP 429). Coba kirim lagi nanti.';
-    if (status >= 500) return `Penyedia email sedang gangguan (HTTP ${status}).`;
-    return `Penyedia email menolak pesan ini (HTTP ${status}). Periksa alamat email client dan Email Pengirim.`;
-  }
-  if (/^tidak terhubung/.test(error)) return 'Tidak dapat terhubung ke penyedia email.';
-  return error;
-}
-
 /** E-mails the tenant sends to its clients go through the tenant's own service; all others are the platform's. */
 export function isTenantMail(kind: string): boolean {
   return kind.startsWith('invoice');
@@ -135,8 +117,8 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
    * business's own bot is told when one is set, so a wrong key shows after one attempt instead of never.
    */
   function emailFailed(row: QueuedEmail, error: string): void {
-    const reason = deliveryFailureReason(error);
-    queue.email.noteFailure(row.id, reason, app.now().toISOString());
+    // The sending services' failures and the worker's own reasons are worded for the owner already.
+    queue.email.noteFailure(row.id, error, app.now().toISOString());
     log.warn({ outbox: row.id, tenant: row.tenant_id, kind: row.kind, error }, 'e-mail delivery failed');
     if (!isTenantMail(row.kind) || row.tenant_id === null) return;
     const settingsRepo = tenantSettingsRepo(app.db);
@@ -149,7 +131,7 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
     const about = number ? `Invoice ${number}` : 'Email';
     queue.enqueueTelegram(
       row.tenant_id,
-      `⚠️ ${about} gagal terkirim ke ${row.to_email}.\nAlasan: ${reason}`,
+      `⚠️ ${about} gagal terkirim ke ${row.to_email}.\nAlasan: ${error}`,
       app.now().toISOString(),
     );
   }
