@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { settled } from './fixtures/axe.ts';
 import { bridgeCalls, bridgeFiles, installBridge } from './fixtures/bridge.ts';
+import { readPdf } from './fixtures/pdf.ts';
 import { createTenant, signIn } from './fixtures/tenant.ts';
 
 // A 2×2 red PNG, enough to see whether the logo reaches the picture.
@@ -204,28 +205,75 @@ test.describe('invoice page', () => {
     await expect(page).toHaveURL(/\/(index\.html)?\?expired=1$/);
   });
 
-  test('makes a one-page PDF of a short invoice under the page policy', async ({ page }) => {
+  test('makes a one-page PDF of a short invoice, with its text and properties, under the page policy', async ({
+    page,
+  }) => {
     const blocked = await watchCsp(page);
-    const policy = await openInvoice(page, printRecord());
+    // Three items, 11% tax and a note: 100.000 + 50.000 + 25.000 = 175.000, tax 19.250, total 194.250.
+    const items = [
+      { name: 'Hosting Bisnis', domain: 'budi.id', amount: 100000, expiry: '2027-01-31' },
+      { name: 'Domain .id', domain: '', amount: 50000 },
+      { name: 'SSL Wildcard', domain: 'budi.id', amount: 25000, expiry: '2027-01-31' },
+    ];
+    const policy = await openInvoice(
+      page,
+      printRecord({ items, subtotal: 175000, total_price: 194250, company_name: 'Toko Maju Jaya' }),
+    );
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("img-src 'self' data: blob:");
     const pdf = await downloadPdf(page);
     const pages = pdfPages(pdf);
     expect(pages.count).toBe(1);
     expect(pages.mediaBoxes[0]?.split(/\s+/).map(Number)).toEqual([0, 0, 595.28, 841.89]);
-    expect(pdf.length).toBeLessThan(1024 * 1024);
+    expect(pdf.length).toBeLessThan(200 * 1024);
+
+    const read = await readPdf(pdf);
+    const text = read.text[0] ?? '';
+    for (const expected of [
+      'INV-2026-0042',
+      'Budi Santoso',
+      'Hosting Bisnis',
+      'Domain .id',
+      'SSL Wildcard',
+      'Rp 19.250',
+      'Rp 194.250',
+      'Seratus sembilan puluh empat ribu dua ratus lima puluh rupiah',
+      'halo@tokomaju.id',
+      'Transfer ke BCA 123 a.n. <i>Toko</i>',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(read.info).toMatchObject({
+      Title: 'Invoice INV-2026-0042',
+      Author: 'Toko Maju Jaya',
+      Subject: 'Invoice INV-2026-0042 untuk Budi Santoso',
+      Language: 'id',
+    });
+    expect(read.info.CreationDate).toMatch(/^D:\d{14}/);
     expect(blocked).toEqual([]);
     await expect(page.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
     await expect(page.locator('html')).not.toHaveClass(/pdf-capture/);
   });
 
-  test('slices a long invoice into as many A4 pages as it needs', async ({ page }, testInfo) => {
-    await openInvoice(page, printRecord({ items: manyItems(40) }));
+  test('cuts a long invoice into A4 pages between rows, never through one', async ({ page }, testInfo) => {
+    const items = manyItems(40);
+    await openInvoice(page, printRecord({ items }));
     const pdf = await downloadPdf(page);
     const pages = pdfPages(pdf);
     expect(pages.count).toBeGreaterThan(1);
     expect(new Set(pages.mediaBoxes)).toEqual(new Set([pages.mediaBoxes[0]]));
     expect(pages.mediaBoxes[0]?.split(/\s+/).map(Number)).toEqual([0, 0, 595.28, 841.89]);
+    const read = await readPdf(pdf);
+    expect(read.pages).toHaveLength(pages.count);
+    // Each row's name, domain and amount (25.000 + 1.000 per row, so each amount is its row's own) share a page.
+    items.forEach((item, i) => {
+      const amount = `Rp ${(25000 + i * 1000).toLocaleString('id-ID')}`;
+      const pageOf = (value: string) => read.pages.findIndex((items) => items.includes(value));
+      const onPage = pageOf(item.name as string);
+      expect(onPage, `${item.name}`).toBeGreaterThanOrEqual(0);
+      expect([pageOf(item.domain as string), pageOf(amount)], `${item.name}`).toEqual([onPage, onPage]);
+    });
+    expect(read.text.at(-1)).toContain('Terima kasih atas kepercayaan Anda menggunakan layanan kami.');
     // Kept beside the test's results so the pages can be turned into pictures and looked at.
     writeFileSync(testInfo.outputPath('long-invoice.pdf'), pdf);
   });

@@ -92,7 +92,11 @@ export async function start(): Promise<void> {
     if (state.pdfBusy) return;
     void downloadInvoicePdf({
       card,
-      invoiceNumber: state.invoice?.invoice_number ?? null,
+      info: {
+        invoiceNumber: state.invoice?.invoice_number ?? null,
+        companyName: state.invoice?.company_name || 'Kasora',
+        clientName: state.invoice?.client_name ?? '',
+      },
       shell: phoneShell(),
       setBusy: (busy) => {
         state.pdfBusy = busy;
