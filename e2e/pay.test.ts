@@ -75,61 +75,72 @@ async function incomeEntries(o: Owner, invoiceId: number): Promise<number> {
   return (rows as { invoice_id: number | null }[]).filter((r) => r.invoice_id === invoiceId).length;
 }
 
-test('a client pays an invoice through the gateway without an account, and it is booked once', async ({
-  browser,
-}) => {
-  const o = await owner(browser);
-  await api(o, 'PUT', '/api/settings/payments', {
-    gateway: 'xendit',
-    xendit_secret_key: fake.xenditKey,
-    xendit_callback_token: fake.xenditCallbackToken,
-    bank_accounts: [{ bank: 'BCA', number: '123 456 7890', holder: 'Toko Bayar Online' }],
+const GATEWAYS = [
+  { gateway: 'xendit', label: 'Xendit', page: '/xendit/pay/' },
+  { gateway: 'midtrans', label: 'Midtrans', page: '/midtrans/pay/' },
+] as const;
+
+for (const g of GATEWAYS)
+  test(`a client pays an invoice through ${g.label} without an account, and it is booked once`, async ({
+    browser,
+  }) => {
+    const o = await owner(browser);
+    await api(o, 'PUT', '/api/settings/payments', {
+      gateway: g.gateway,
+      xendit_secret_key: fake.xenditKey,
+      xendit_callback_token: fake.xenditCallbackToken,
+      midtrans_server_key: fake.midtransKey,
+      bank_accounts: [{ bank: 'BCA', number: '123 456 7890', holder: 'Toko Bayar Online' }],
+    });
+    const invoice = await invoiceOf(o);
+
+    // The owner copies the pay link from the invoice page.
+    await o.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.base });
+    await o.page.goto(`/invoice.html?id=${invoice.id}`);
+    await o.page.getByRole('button', { name: 'Salin Link Bayar' }).click();
+    await expect(o.page.getByText('Link bayar disalin')).toBeVisible();
+    const link = await o.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`^${server.base}/pay\\.html\\?t=[A-Za-z0-9_-]{43}$`));
+
+    // The client opens it in a browser of their own.
+    const payer = await browser.newContext();
+    const page = await payer.newPage();
+    const response = await page.goto(link);
+    expect(response?.headers()['x-robots-tag']).toMatch(/noindex/);
+    await expect(page.locator('.pay-status-title')).toHaveText('Belum Dibayar');
+    await expect(page.locator('#invoice-card .inv-number')).toHaveText(invoice.number);
+    await expect(page.locator('.pay-account-number')).toHaveText('123 456 7890');
+    await page.getByRole('button', { name: 'Bayar Sekarang' }).click();
+    await expect(page).toHaveURL(new RegExp(`^${fake.base}${g.page}`));
+    const made = g.gateway === 'xendit' ? fake.xendit.at(-1)?.amount : fake.midtrans.at(-1)?.gross_amount;
+    expect(made).toBe(250_000);
+
+    // Paying at the stand-in sends its callback to the server and the payer back to the pay page.
+    await page.getByRole('button', { name: 'Bayar QRIS' }).click();
+    await expect(page).toHaveURL(link);
+    await expect(page.locator('.pay-status-title')).toHaveText('Lunas');
+    await expect(page.getByRole('button', { name: 'Bayar Sekarang' })).toHaveCount(0);
+
+    await o.page.goto('/invoices.html');
+    const row = o.page.locator('tr', { hasText: invoice.number });
+    await expect(row.locator('.badge')).toHaveText('Paid');
+    await expect(row.getByRole('button', { name: /Tandai Lunas/ })).toHaveCount(0);
+    expect(await incomeEntries(o, invoice.id)).toBe(1);
+    const paid = await (await o.page.request.get(`/api/invoices/${invoice.id}`)).json();
+    expect(paid.payment_method).toBe(`QRIS via ${g.label}`);
+
+    // The same callback again books nothing more.
+    const xenditMade = fake.xendit.at(-1);
+    const midtransMade = fake.midtrans.at(-1);
+    const replay =
+      g.gateway === 'xendit' && xenditMade
+        ? await fake.xenditCallback(xenditMade)
+        : midtransMade && (await fake.midtransNotify(midtransMade));
+    expect(replay && [replay.status, replay.body.outcome]).toEqual([200, 'duplicate']);
+    expect(await incomeEntries(o, invoice.id)).toBe(1);
+    await payer.close();
+    await o.context.close();
   });
-  const invoice = await invoiceOf(o);
-
-  // The owner copies the pay link from the invoice page.
-  await o.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.base });
-  await o.page.goto(`/invoice.html?id=${invoice.id}`);
-  await o.page.getByRole('button', { name: 'Salin Link Bayar' }).click();
-  await expect(o.page.getByText('Link bayar disalin')).toBeVisible();
-  const link = await o.page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(new RegExp(`^${server.base}/pay\\.html\\?t=[A-Za-z0-9_-]{43}$`));
-
-  // The client opens it in a browser of their own.
-  const payer = await browser.newContext();
-  const page = await payer.newPage();
-  const response = await page.goto(link);
-  expect(response?.headers()['x-robots-tag']).toMatch(/noindex/);
-  await expect(page.locator('.pay-status-title')).toHaveText('Belum Dibayar');
-  await expect(page.locator('#invoice-card .inv-number')).toHaveText(invoice.number);
-  await expect(page.locator('.pay-account-number')).toHaveText('123 456 7890');
-  await page.getByRole('button', { name: 'Bayar Sekarang' }).click();
-  await expect(page).toHaveURL(new RegExp(`^${fake.base}/xendit/pay/`));
-  expect(fake.xendit.at(-1)?.amount).toBe(250_000);
-
-  // Paying at the stand-in sends its callback to the server and the payer back to the pay page.
-  await page.getByRole('button', { name: 'Bayar QRIS' }).click();
-  await expect(page).toHaveURL(link);
-  await expect(page.locator('.pay-status-title')).toHaveText('Lunas');
-  await expect(page.getByRole('button', { name: 'Bayar Sekarang' })).toHaveCount(0);
-
-  await o.page.goto('/invoices.html');
-  const row = o.page.locator('tr', { hasText: invoice.number });
-  await expect(row.locator('.badge')).toHaveText('Paid');
-  await expect(row.getByRole('button', { name: /Tandai Lunas/ })).toHaveCount(0);
-  expect(await incomeEntries(o, invoice.id)).toBe(1);
-  const paid = await (await o.page.request.get(`/api/invoices/${invoice.id}`)).json();
-  expect(paid.payment_method).toBe('QRIS via Xendit');
-
-  // The same callback again books nothing more.
-  const paidAtFake = fake.xendit.at(-1);
-  if (!paidAtFake) throw new Error('no invoice at the stand-in');
-  const replay = await fake.xenditCallback(paidAtFake);
-  expect([replay.status, replay.body.outcome]).toEqual([200, 'duplicate']);
-  expect(await incomeEntries(o, invoice.id)).toBe(1);
-  await payer.close();
-  await o.context.close();
-});
 
 test('a forged callback changes nothing', async ({ browser }) => {
   const o = await owner(browser);

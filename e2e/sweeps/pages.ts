@@ -6,7 +6,7 @@ import { press, type SweepContext, type SweepEntry, type SweepPage } from './fra
 import { createClient, createPackage, oneService, placeOrder } from '../fixtures/records.ts';
 import { DASHBOARD_USERS_PAGES } from './dashboard-users-pages.ts';
 import { INVOICES_PAGES } from './invoices-pages.ts';
-import { payPage } from './pay-pages.ts';
+import { payPage, paymentSettingsPage } from './pay-pages.ts';
 import { PUBLIC_PAGES } from './public-pages.ts';
 import { seedClients } from './seed.ts';
 import { SETTINGS_PAGES } from './settings-pages.ts';
@@ -285,6 +285,7 @@ export const SWEEP_PAGES: SweepEntry[] = [
   ...serviceView,
   ...INVOICES_PAGES,
   payPage,
+  paymentSettingsPage,
   ...DASHBOARD_USERS_PAGES,
   ...SETTINGS_PAGES,
   ...PUBLIC_PAGES,

@@ -51,3 +51,28 @@ export const payPage: SweepPage = {
   // The page names a missing link, a lost connection and a server refusal each in its own words.
   failureText: {},
 };
+
+/** The account fields' values, where the payment settings show the stored bank accounts. */
+async function accountValues(page: Page): Promise<string[]> {
+  return page.$$eval('.pay-account-row input', (inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+}
+
+export const paymentSettingsPage: SweepPage = {
+  name: 'settings',
+  label: 'settings payments',
+  presentations: ['browser', 'phone'],
+  path: async () => '/settings.html?page=payments',
+  ready: (page) => page.locator('#settings-payments .card-title').first(),
+  seedText: (ctx, text) => addAccount(ctx, text),
+  seedMain: (ctx) => addAccount(ctx, 'Budi Santoso'),
+  // The stored accounts come back into the form's fields, where they stay editable.
+  expectShown: async (page, text, _presentation, timeout) => {
+    await expect.poll(() => accountValues(page), { timeout }).toContain(text.slice(0, 60));
+  },
+  dialogs: [],
+  loadCalls: ['**/api/settings/payments'],
+  failureText: {
+    browser: 'Gagal memuat pengaturan pembayaran.',
+    phone: 'Gagal memuat pengaturan pembayaran.',
+  },
+};

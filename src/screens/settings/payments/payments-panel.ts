@@ -247,7 +247,7 @@ export async function renderPaymentsPanel(target: HTMLElement, staff: boolean): 
       draw();
       const result = await settle(() => PaymentSettings.update(updateOf(state.draft, typedKeys())));
       state.busy = false;
-      if (result.ok) {
+      if (result.ok && Array.isArray(result.data.bank_accounts)) {
         state.record = result.data;
         state.draft = draftOf(result.data);
         clearKeys();
@@ -265,7 +265,8 @@ export async function renderPaymentsPanel(target: HTMLElement, staff: boolean): 
   draw();
   if (staff) return;
   const result = await settle(() => PaymentSettings.get());
-  if (result.ok) {
+  // A body that is not the record (not JSON, say) reads as an empty object: that is a failed load too.
+  if (result.ok && Array.isArray(result.data.bank_accounts) && result.data.callback_urls) {
     state.record = result.data;
     state.draft = draftOf(result.data);
   } else {
