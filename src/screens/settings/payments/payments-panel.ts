@@ -247,16 +247,18 @@ export async function renderPaymentsPanel(target: HTMLElement, staff: boolean): 
       draw();
       const result = await settle(() => PaymentSettings.update(updateOf(state.draft, typedKeys())));
       state.busy = false;
-      if (result.ok && Array.isArray(result.data.bank_accounts)) {
+      if (!result.ok) {
+        showToast(
+          result.status === 0 ? NO_ANSWER : result.data.error || 'Gagal menyimpan pengaturan.',
+          'error',
+        );
+      } else if (Array.isArray(result.data.bank_accounts)) {
         state.record = result.data;
         state.draft = draftOf(result.data);
         clearKeys();
         showToast(result.data.message || 'Pengaturan pembayaran berhasil disimpan');
       } else {
-        showToast(
-          result.status === 0 ? NO_ANSWER : result.data.error || 'Gagal menyimpan pengaturan.',
-          'error',
-        );
+        showToast('Gagal menyimpan pengaturan.', 'error');
       }
       draw();
     },
