@@ -55,6 +55,43 @@ async function addItem(
 }
 
 test.describe('new order in the browser', () => {
+  test('the client suggestions follow ArrowDown, ArrowUp, Enter and Escape', async ({ page }) => {
+    await openOrder(page);
+    const field = clientField(page);
+    const options = page.getByRole('listbox', { name: 'Saran client' }).getByRole('option');
+    await field.fill('contoh.id');
+    await expect(options).toHaveCount(2);
+    await field.press('ArrowDown');
+    await expect(options.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await field.press('ArrowDown');
+    await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(field).toHaveAttribute('aria-activedescendant', 'client-suggestion-1');
+    await field.press('ArrowDown');
+    await expect(options.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await field.press('ArrowUp');
+    await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+    const second = (await options.nth(1).locator('.suggestion-name').textContent()) ?? '';
+    await field.press('Enter');
+    await expect(field).toHaveValue(second);
+    await expect(options).toHaveCount(0);
+    await expect(page).toHaveURL(/order-new/);
+
+    await field.fill('a');
+    await expect(options.first()).toBeVisible();
+    await field.press('Escape');
+    await expect(options).toHaveCount(0);
+    await expect(field).toBeFocused();
+  });
+
+  test('a fractional quantity is refused before it goes into the cart', async ({ page }) => {
+    await openOrder(page);
+    await page.getByRole('combobox', { name: 'Produk/Layanan' }).selectOption({ label: 'Hosting Pro' });
+    await page.getByLabel('Jumlah', { exact: true }).fill('1.5');
+    await page.getByRole('button', { name: 'Tambah ke Order' }).click();
+    await expect(toast(page, 'Jumlah harus berupa angka bulat, minimal 1')).toBeVisible();
+    await expect(page.getByText('Belum ada produk ditambahkan')).toBeVisible();
+  });
+
   test('places an order of two items with tax and opens its service', async ({ page }) => {
     const csrfToken = await openOrder(page);
     await expect(page).toHaveTitle(/^Buat Order Baru — /);

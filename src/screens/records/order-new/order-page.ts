@@ -14,6 +14,7 @@ import { navigate } from '../../../session/navigate.ts';
 import { firstPrice, renewalPrice } from '../packages/packages-prices.ts';
 import {
   acceptsFirstPrice,
+  acceptsQuantity,
   DEFAULT_CYCLE,
   itemPrices,
   leaveDelay,
@@ -28,6 +29,7 @@ import {
   type PackageOption,
   renderOrderPage,
   SUGGESTION_BOX,
+  suggestionId,
 } from './order-view.ts';
 
 const EMPTY_ITEM: ItemFields = {
@@ -71,12 +73,14 @@ export async function mountOrderScreen(main: HTMLElement): Promise<OrderScreen> 
   };
   let item: ItemFields = { ...EMPTY_ITEM };
   let suggestions: Client[] | null = null;
+  let active = -1;
   let submitting = false;
 
   const draw = (): void =>
     renderOrderPage(main, {
       clientText: fields.clientText,
       suggestions,
+      activeSuggestion: active,
       status: fields.status,
       sendEmail: fields.sendEmail,
       notes: fields.notes,
@@ -91,18 +95,16 @@ export async function mountOrderScreen(main: HTMLElement): Promise<OrderScreen> 
           fields.clientText = text;
           fields.clientId = '';
           suggestions = suggestClients(clients, text);
+          active = -1;
           draw();
         },
         onClientFocus: () => {
           suggestions = suggestClients(clients, fields.clientText);
+          active = -1;
           draw();
         },
-        onChooseClient: (client) => {
-          fields.clientId = String(client.id);
-          fields.clientText = client.name;
-          suggestions = null;
-          draw();
-        },
+        onChooseClient: chooseClient,
+        onClientKey: clientKey,
         onField: (field, value) => {
           if (field === 'notes') fields.notes = value;
           else if (field === 'status') fields.status = value === 'active' ? 'active' : 'pending';
@@ -139,10 +141,47 @@ export async function mountOrderScreen(main: HTMLElement): Promise<OrderScreen> 
     draw();
   }
 
+  function chooseClient(client: Client): void {
+    fields.clientId = String(client.id);
+    fields.clientText = client.name;
+    suggestions = null;
+    active = -1;
+    draw();
+  }
+
+  /** Arrows move through the suggestions (round the ends), Enter picks the marked one, Escape closes them. */
+  function clientKey(key: string): boolean {
+    if (key === 'Escape') {
+      if (!suggestions) return false;
+      suggestions = null;
+      active = -1;
+      draw();
+      return true;
+    }
+    if (key !== 'ArrowDown' && key !== 'ArrowUp' && key !== 'Enter') return false;
+    if (key === 'Enter') {
+      const picked = suggestions?.[active];
+      if (!picked) return false;
+      chooseClient(picked);
+      return true;
+    }
+    suggestions ??= suggestClients(clients, fields.clientText);
+    const n = suggestions.length;
+    if (n === 0) return true;
+    active = key === 'ArrowDown' ? (active + 1) % n : active <= 0 ? n - 1 : active - 1;
+    draw();
+    document.getElementById(suggestionId(active))?.scrollIntoView({ block: 'nearest' });
+    return true;
+  }
+
   function addItem(): void {
     const chosen = options.find((o) => o.id === item.packageId);
     if (!chosen) {
       showToast('Pilih produk/layanan dulu', 'error');
+      return;
+    }
+    if (!acceptsQuantity(item.quantity)) {
+      showToast('Jumlah harus berupa angka bulat, minimal 1', 'error');
       return;
     }
     if (!acceptsFirstPrice(item.first)) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Client, OrderItem } from '../../../server/index.ts';
 import {
   acceptsFirstPrice,
+  acceptsQuantity,
   cycleLabel,
   itemPrices,
   orderBody,
@@ -70,6 +71,19 @@ describe('item prices', () => {
     ['-1', false],
   ])('first price %j accepted: %s', (text, accepted) => {
     expect(acceptsFirstPrice(text)).toBe(accepted);
+  });
+
+  it.each([
+    ['1', true],
+    [' 12 ', true],
+    ['', true],
+    ['1.5', false],
+    ['1,5', false],
+    ['0', false],
+    ['-2', false],
+    ['2x', false],
+  ])('quantity %j accepted for the cart: %s', (text, accepted) => {
+    expect(acceptsQuantity(text)).toBe(accepted);
   });
 });
 

@@ -40,6 +40,15 @@ export function quantityOf(text: string): number {
   return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
+/**
+ * Whether the quantity field may go into the cart: empty (counted as 1) or a whole number of at least 1.
+ * "1,5" or "1.5" is refused rather than read as 1, since the price would then not be what was meant.
+ */
+export function acceptsQuantity(text: string): boolean {
+  const t = text.trim();
+  return t === '' || (/^[0-9]{1,6}$/.test(t) && Number(t) >= 1);
+}
+
 export interface UnitPrices {
   first: number;
   renewal: number;

@@ -28,6 +28,8 @@ export interface OrderActions {
   onClientInput: (text: string) => void;
   onClientFocus: () => void;
   onChooseClient: (client: Client) => void;
+  /** A key pressed in the client field; true when the suggestions used it (arrows, Enter, Escape). */
+  onClientKey: (key: string) => boolean;
   onField: (field: TextField, value: string) => void;
   onSendEmail: (checked: boolean) => void;
   onPackage: (id: string) => void;
@@ -42,6 +44,8 @@ export interface OrderInput {
   clientText: string;
   /** null while the suggestion list is hidden. */
   suggestions: Client[] | null;
+  /** The suggestion the arrow keys point at, -1 for none. */
+  activeSuggestion: number;
   status: string;
   sendEmail: boolean;
   notes: string;
@@ -60,19 +64,28 @@ export const CLIENT_FIELD = 'order-client';
 const rupiah = (value: number | string): string => `Rp ${fmtNumber(value)}`;
 const text = (e: Event) => (e.target as HTMLInputElement).value;
 
+export const suggestionId = (index: number): string => `client-suggestion-${index}`;
+
 function suggestionList(input: OrderInput): TemplateResult | typeof nothing {
   if (!input.suggestions) return nothing;
-  return html`<div class="client-suggestions" id=${SUGGESTION_BOX} role="group" aria-label="Saran client">
-    ${
-      input.suggestions.length === 0
-        ? html`<p class="suggestion-empty">Client tidak ditemukan</p>`
-        : input.suggestions.map(
-            (c) => html`<button type="button" class="suggestion" @click=${() => input.on.onChooseClient(c)}>
-              <span class="suggestion-name">${c.name}</span>
-              <span class="suggestion-email">${c.email}</span>
-            </button>`,
-          )
-    }
+  if (input.suggestions.length === 0) {
+    return html`<div class="client-suggestions" id=${SUGGESTION_BOX} role="status">
+      <p class="suggestion-empty">Client tidak ditemukan</p>
+    </div>`;
+  }
+  // A listbox the field drives from the keyboard: options are picked by pointer or by Enter, never tabbed to.
+  return html`<div class="client-suggestions" id=${SUGGESTION_BOX} role="listbox" aria-label="Saran client">
+    ${input.suggestions.map(
+      (
+        c,
+        i,
+      ) => html`<div role="option" id=${suggestionId(i)} aria-selected=${i === input.activeSuggestion ? 'true' : 'false'}
+          class=${i === input.activeSuggestion ? 'suggestion active' : 'suggestion'}
+          @mousedown=${(e: Event) => e.preventDefault()} @click=${() => input.on.onChooseClient(c)}>
+          <span class="suggestion-name">${c.name}</span>
+          <span class="suggestion-email">${c.email}</span>
+        </div>`,
+    )}
   </div>`;
 }
 
@@ -84,8 +97,17 @@ function clientSection(input: OrderInput): TemplateResult {
       <div class="form-group">
         <label class="form-label" for=${CLIENT_FIELD}>Cari Client</label>
         <input id=${CLIENT_FIELD} class="form-control" required autocomplete="off"
+          role="combobox" aria-autocomplete="list" aria-controls=${SUGGESTION_BOX}
+          aria-expanded=${input.suggestions && input.suggestions.length > 0 ? 'true' : 'false'}
+          aria-activedescendant=${input.activeSuggestion >= 0 ? suggestionId(input.activeSuggestion) : nothing}
           placeholder="Ketik nama atau email client..." .value=${live(input.clientText)}
-          @input=${(e: Event) => on.onClientInput(text(e))} @focus=${on.onClientFocus} />
+          @input=${(e: Event) => on.onClientInput(text(e))} @focus=${on.onClientFocus}
+          @keydown=${(e: KeyboardEvent) => {
+            if (on.onClientKey(e.key)) {
+              e.preventDefault();
+              e.stopPropagation();
+            }
+          }} />
         ${suggestionList(input)}
       </div>
       <div class="form-row">
