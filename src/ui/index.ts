@@ -4,6 +4,13 @@ export { dangerPrefix } from './danger.ts';
 export { downloadFile } from './download.ts';
 export { closeMenu, type MenuOptions, openMenu, toggleMenu } from './floating-menu.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';
+export {
+  type Column,
+  createListFrame,
+  type ListDescription,
+  type ListFrame,
+  type ListMessages,
+} from './list-frame.ts';
 export { messageRow, sheetItem } from './list-parts.ts';
 export {
   closeModal,

@@ -4,26 +4,13 @@ import { failureText } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
+  createListFrame,
   focusAttention,
   initPullToRefresh,
   openModal,
-  paginate,
-  rangeLine,
-  renderApkPagedList,
-  renderPagination,
-  setupSortableTable,
 } from '../../../ui/index.ts';
 import { filterClients } from './clients-filter.ts';
-import {
-  clientCard,
-  emptyCards,
-  IDS,
-  renderClientDetail,
-  renderClientForm,
-  renderClientsPage,
-  renderRangeLine,
-  renderTableBody,
-} from './clients-view.ts';
+import { clientList, IDS, renderClientDetail, renderClientForm, renderClientsPage } from './clients-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 
@@ -48,53 +35,29 @@ export interface ClientsScreen {
 
 /** Draws the screen into `main` and wires it; the first load is the caller's to start. */
 export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): ClientsScreen {
-  const clients: Client[] = [];
-  let page = 1;
   let detail: Client | null = null;
   let editingId: number | null = null;
   let saving = false;
   let formTitle = '';
 
-  const visible = (): Client[] => {
+  const visible = (rows: readonly Client[]): Client[] => {
     const search = (el(IDS.search) as HTMLInputElement).value.toLowerCase();
-    return filterClients(clients, search, (el(IDS.status) as HTMLSelectElement).value);
+    return filterClients(rows, search, (el(IDS.status) as HTMLSelectElement).value);
   };
 
-  const redraw = (): void => {
-    const list = visible();
-    if (phone) {
-      renderApkPagedList(IDS.cards, list, (c) => clientCard(c, openDetail), emptyCards);
-      return;
-    }
-    if (list.length === 0) {
-      renderTableBody(el(IDS.tbody), { kind: 'empty' });
-      renderRangeLine(el(IDS.range), '');
-      renderPagination(IDS.pages, 1, 0, () => {});
-      return;
-    }
-    const slice = paginate(list, page);
-    page = slice.page;
-    renderTableBody(el(IDS.tbody), {
-      kind: 'rows',
-      rows: slice.items,
-      actions: { onDetail: openDetail, onEdit: (c) => void openEdit(c.id), onDelete: askDelete },
-    });
-    renderRangeLine(el(IDS.range), rangeLine(slice));
-    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
-      page = chosen;
-      redraw();
-    });
-  };
+  const list = createListFrame(
+    clientList({ onDetail: openDetail, onEdit: (c) => void openEdit(c.id), onDelete: askDelete }, visible),
+    phone,
+  );
 
   const load = async (): Promise<void> => {
-    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    list.loading();
     const result = await settle(() => Clients.list());
     if (!result.ok || !Array.isArray(result.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      list.failed();
       return;
     }
-    clients.splice(0, clients.length, ...result.data);
-    redraw();
+    list.fill(result.data);
   };
 
   const drawForm = (values: ClientBody): void => {
@@ -113,7 +76,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
 
   const openAdd = (): void => openForm('Tambah Client Baru', null, EMPTY_FORM);
 
-  const openEdit = async (id: number): Promise<void> => {
+  async function openEdit(id: number): Promise<void> {
     const result = await settle(() => Clients.get(id));
     if (!result.ok) {
       showToast('Gagal memuat data', 'error');
@@ -127,7 +90,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
       address: c.address ?? '',
       status: c.status === 'inactive' ? 'inactive' : 'active',
     });
-  };
+  }
 
   const save = async (typed: ClientBody): Promise<void> => {
     // A second tap while the first save is under way would add the client twice.
@@ -160,7 +123,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     void load();
   };
 
-  const askDelete = (client: Client): void => {
+  function askDelete(client: Client): void {
     confirmDelete(`Hapus client "${client.name}"?`, async () => {
       const result = await settle(() => Clients.delete(client.id));
       if (!result.ok) {
@@ -170,7 +133,7 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
       showToast('Client berhasil dihapus');
       void load();
     });
-  };
+  }
 
   const closeDetail = (): void => closeModal(el(IDS.detail));
 
@@ -193,9 +156,9 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
     openModal(el(IDS.detail), { onEscape: closeDetail });
   }
 
-  renderClientsPage(main, { onAdd: openAdd, onFilter: redraw });
-  setupSortableTable(IDS.thead, clients, redraw);
-  return { clients, load, redraw, page: () => page };
+  renderClientsPage(main, { list, onAdd: openAdd, onFilter: list.redraw });
+  list.mount();
+  return { clients: list.rows, load, redraw: list.redraw, page: list.page };
 }
 
 export async function start(): Promise<void> {

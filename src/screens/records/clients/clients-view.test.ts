@@ -1,8 +1,10 @@
+import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../session/index.ts', () => ({ fmtDate: (v: string) => `tgl:${v}` }));
 
-const { renderClientDetail, renderTableBody } = await import('./clients-view.ts');
+const { clientList, renderClientDetail } = await import('./clients-view.ts');
+const { createListFrame } = await import('../../../ui/index.ts');
 
 const base = { id: 7, name: 'Budi', email: 'budi@contoh.id', status: 'active', created_at: '2026-01-05' };
 
@@ -23,23 +25,34 @@ describe('renderClientDetail', () => {
   });
 });
 
-describe('renderTableBody', () => {
+describe('the client list', () => {
+  function frame(actions = { onDetail: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() }) {
+    const list = createListFrame(
+      clientList(actions, (rows) => [...rows]),
+      false,
+    );
+    document.body.innerHTML = '<main></main>';
+    render(list.view(), document.querySelector('main')!);
+    return list;
+  }
+  const body = () => document.querySelector('tbody')!;
+
   it.each([
     ['loading', 'Memuat data...'],
     ['failed', 'Gagal memuat data'],
     ['empty', 'Belum ada data client'],
   ] as const)('shows the %s text across the four columns', (kind, text) => {
-    const body = document.createElement('tbody');
-    renderTableBody(body, { kind });
-    const cell = body.querySelector('td')!;
+    const list = frame();
+    if (kind === 'empty') list.fill([]);
+    else list[kind]();
+    const cell = body().querySelector('td')!;
     expect([cell.textContent, cell.getAttribute('colspan')]).toEqual([text, '4']);
   });
 
   it('draws a row per client whose buttons act on that client', () => {
-    const body = document.createElement('tbody');
     const actions = { onDetail: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
-    renderTableBody(body, { kind: 'rows', rows: [base, { ...base, id: 8, name: 'Ani' }], actions });
-    const buttons = body.querySelectorAll<HTMLButtonElement>('tr:nth-child(2) button');
+    frame(actions).fill([base, { ...base, id: 8, name: 'Ani' }]);
+    const buttons = body().querySelectorAll<HTMLButtonElement>('tr:nth-child(2) button');
     expect([...buttons].map((b) => b.title)).toEqual(['Detail', 'Edit', 'Hapus']);
     for (const b of buttons) b.click();
     expect([actions.onDetail, actions.onEdit, actions.onDelete].map((f) => f.mock.calls[0]![0].id)).toEqual([

@@ -3,29 +3,23 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
-import { messageRow } from '../../../ui/index.ts';
+import type { ListDescription, ListFrame } from '../../../ui/index.ts';
 import { icon } from './clients-icons.ts';
 
 export const IDS = {
   search: 'client-search',
   status: 'client-status',
-  thead: '#client-thead',
-  tbody: 'client-tbody',
-  range: 'client-range',
-  pages: 'client-pages',
-  cards: 'client-cards',
   form: 'client-modal',
   detail: 'client-detail',
 } as const;
 
-const COLUMNS = 4;
-
 export interface PageInput {
+  list: ListFrame<Client>;
   onAdd: () => void;
   onFilter: () => void;
 }
 
-/** The screen's fixed frame; the lists, dialogs and page buttons are drawn into its containers later. */
+/** The screen's fixed frame: header, filters, the shared list frame, the floating add button and dialogs. */
 export function renderClientsPage(target: HTMLElement, input: PageInput): void {
   render(
     html`<div class="page-header">
@@ -44,26 +38,7 @@ export function renderClientsPage(target: HTMLElement, input: PageInput): void {
           <option value="inactive">Nonaktif</option>
         </select>
       </div>
-      <section class="card clients-table-card browser-only" aria-label="Daftar client">
-        <div class="table-wrap">
-          <table class="table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="name">Nama</th>
-                <th scope="col" data-sort="email">Email</th>
-                <th scope="col" data-sort="status">Status</th>
-                <th scope="col" class="text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-        <div class="pagination">
-          <div class="pagination-info" id=${IDS.range}></div>
-          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${input.list.view()}
       <button type="button" class="fab" title="Tambah Client" aria-label="Tambah Client" @click=${input.onAdd}>
         ${icon('plus')}
       </button>
@@ -85,43 +60,15 @@ export interface RowActions {
   onDelete: (client: Client) => void;
 }
 
-export type TableBody =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'empty' }
-  | { kind: 'rows'; rows: Client[]; actions: RowActions };
-
-const MESSAGES = { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada data client' };
-
-function row(client: Client, actions: RowActions): TemplateResult {
-  return html`<tr>
-    <td><strong>${client.name}</strong></td>
-    <td>${client.email}</td>
-    <td>${statusBadge(client.status)}</td>
-    <td>
-      <div class="table-actions">
-        <button type="button" class="icon-btn" title="Detail" aria-label="Detail ${client.name}"
-          @click=${() => actions.onDetail(client)}>${icon('eye')}</button>
-        <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${client.name}"
-          @click=${() => actions.onEdit(client)}>${icon('edit')}</button>
-        <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${client.name}"
-          @click=${() => actions.onDelete(client)}>${icon('trash')}</button>
-      </div>
-    </td>
-  </tr>`;
-}
-
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  render(
-    body.kind === 'rows'
-      ? html`${body.rows.map((client) => row(client, body.actions))}`
-      : messageRow(COLUMNS, MESSAGES[body.kind]),
-    target,
-  );
-}
-
-export function renderRangeLine(target: HTMLElement, text: string): void {
-  render(text, target);
+function rowActions(client: Client, actions: RowActions): TemplateResult {
+  return html`<div class="table-actions">
+    <button type="button" class="icon-btn" title="Detail" aria-label="Detail ${client.name}"
+      @click=${() => actions.onDetail(client)}>${icon('eye')}</button>
+    <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${client.name}"
+      @click=${() => actions.onEdit(client)}>${icon('edit')}</button>
+    <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${client.name}"
+      @click=${() => actions.onDelete(client)}>${icon('trash')}</button>
+  </div>`;
 }
 
 export function clientCard(client: Client, onOpen: (client: Client) => void): TemplateResult {
@@ -136,10 +83,27 @@ export function clientCard(client: Client, onOpen: (client: Client) => void): Te
   </button>`;
 }
 
-export const emptyCards: TemplateResult = html`<div class="empty-state">
-  ${icon('people')}
-  <p>Belum ada client</p>
-</div>`;
+/** What the shared list frame draws for clients: the columns, the card, the texts and the screen's filter. */
+export function clientList(
+  actions: RowActions,
+  filter: (rows: readonly Client[]) => Client[],
+): ListDescription<Client> {
+  return {
+    id: 'client',
+    label: 'Daftar client',
+    sectionClass: 'clients-table-card',
+    columns: [
+      { label: 'Nama', sort: 'name', cell: (c) => html`<strong>${c.name}</strong>` },
+      { label: 'Email', sort: 'email', cell: (c) => c.email },
+      { label: 'Status', sort: 'status', cell: (c) => statusBadge(c.status) },
+      { label: 'Aksi', className: 'text-right', cell: (c) => rowActions(c, actions) },
+    ],
+    card: (c) => clientCard(c, actions.onDetail),
+    emptyCard: html`<div class="empty-state">${icon('people')}<p>Belum ada client</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada data client' },
+    filter,
+  };
+}
 
 function onBackdrop(close: () => void) {
   return (event: Event) => {
