@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RESTORES_PER_HOUR } from './backup.ts';
 import {
   addUser,
   buildTestApp,
@@ -282,8 +283,9 @@ describe('tenant backup and restore', () => {
         invoice_number: 'INV-GAGAL',
         items: [],
       } as never);
-      // A storage failure on one row, after the wipe and half the inserts have run.
-      t.app.db.exec(`CREATE TEMP TRIGGER fail_midway BEFORE INSERT ON invoices WHEN NEW.invoice_number = 'INV-GAGAL'
+      // A storage failure on one row, after the wipe and half the inserts have run (a trigger in the
+      // file, so that the connection the restore writes through meets it too).
+      t.app.db.exec(`CREATE TRIGGER fail_midway BEFORE INSERT ON invoices WHEN NEW.invoice_number = 'INV-GAGAL'
         BEGIN SELECT RAISE(ABORT, 'disk penuh'); END`);
       try {
         const res = await restore(target, spoilt, 'replace');
@@ -312,6 +314,42 @@ describe('tenant backup and restore', () => {
     const res = await restore(target, { tenant: {}, clients }, 'replace');
     expect(res.statusCode).toBe(200);
     expect((await backupOf(target)).clients).toHaveLength(12000);
+  });
+
+  describe('limits that keep one business from holding up the others', () => {
+    it('refuses a file past the business restore limit with 413', async () => {
+      const target = sessionFor(t.app, await createTenant(t.app, 'Toko Raksasa'));
+      const notes = 'x'.repeat(2000);
+      const services = Array.from({ length: 6000 }, (_, i) => ({
+        id: i + 1,
+        client_id: 1,
+        package_id: 1,
+        notes,
+      }));
+      const res = await restore(target, { tenant: {}, services }, 'replace');
+      expect(res.statusCode).toBe(413);
+    });
+
+    it('takes a few restores per hour and business, then answers 429 until the hour has passed', async () => {
+      const target = sessionFor(t.app, await createTenant(t.app, 'Toko Sering'));
+      const other = sessionFor(t.app, await createTenant(t.app, 'Toko Jarang'));
+      const statuses = [];
+      for (let i = 0; i < RESTORES_PER_HOUR + 1; i++)
+        statuses.push((await restore(target, backup, 'add')).statusCode);
+      expect(statuses).toEqual([...Array(RESTORES_PER_HOUR).fill(200), 429]);
+      expect((await restore(other, backup, 'add')).statusCode).toBe(200);
+      t.clock.now = new Date(t.clock.now.getTime() + 3_600_000);
+      expect((await restore(target, backup, 'add')).statusCode).toBe(200);
+    });
+
+    it('runs one restore at a time in the shard', async () => {
+      const [a, b] = await Promise.all(
+        ['Toko Satu', 'Toko Dua'].map(async (name) => sessionFor(t.app, await createTenant(t.app, name))),
+      );
+      const answers = await Promise.all([restore(a, backup, 'replace'), restore(b, backup, 'replace')]);
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429]);
+      expect(answers.find((r) => r.statusCode === 429)?.json().error).toContain('Coba lagi');
+    });
   });
 
   describe('rights', () => {

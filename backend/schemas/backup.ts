@@ -5,8 +5,13 @@ import { MAX_INVOICE_NUMBER } from './common.ts';
 
 export const BACKUP_FORMAT = 'kasora-tenant-backup';
 export const BACKUP_VERSION = 1;
-/** A backup of 10 000 clients, services and invoices is some megabytes; the API's usual limit is 1 MB. */
+/** The operator's restores: a backup of 10 000 clients, services and invoices is some megabytes. */
 export const RESTORE_BODY_LIMIT = 64 * 1024 * 1024;
+/**
+ * A business's own restore: a small business's file (some thousands of clients with their services and
+ * invoices) is a few megabytes; the API's usual limit is 1 MB.
+ */
+export const TENANT_RESTORE_BODY_LIMIT = 10 * 1024 * 1024;
 
 const MAX_AMOUNT = 1_000_000_000_000;
 const MAX_ID = Number.MAX_SAFE_INTEGER;

@@ -1,4 +1,6 @@
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.ts';
 import { HttpError } from '../plugins/errors.ts';
 import { type BackupRepo, backupRepo } from '../repos/backup.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
@@ -377,13 +379,8 @@ function raiseCounters(repo: BackupRepo, tenantId: number, r: BackupRecords): vo
   }
 }
 
-function writeSettings(
-  app: FastifyInstance,
-  tenantId: number,
-  wanted: Record<string, string>,
-  mode: RestoreMode,
-): void {
-  const repo = tenantSettingsRepo(app.db);
+function writeSettings(db: Db, tenantId: number, wanted: Record<string, string>, mode: RestoreMode): void {
+  const repo = tenantSettingsRepo(db);
   const current = repo.getAll(tenantId);
   const writes: Record<string, string> = {};
   for (const key of PORTABLE_SETTINGS) {
@@ -401,19 +398,19 @@ function isConstraintError(err: unknown): err is Error {
  * Applies a backup to the tenant in one transaction: "add" writes only what is missing, "replace"
  * removes every business record first. A refusal or a failure part-way leaves the tenant as it was.
  */
-export function restoreTenant(app: FastifyInstance, tenantId: number, body: RestoreBody): RestoreCounts {
+export function restoreInto(db: Db, tenantId: number, body: RestoreBody): RestoreCounts {
   if (body.version !== undefined && body.version > BACKUP_VERSION) {
     throw new HttpError(400, `${INVALID}dibuat oleh versi aplikasi yang lebih baru.`);
   }
   const records = normalise(body);
   checkConsistency(records);
   const settings = settingsOf(records);
-  const repo = backupRepo(app.db);
+  const repo = backupRepo(db);
   try {
-    return app.db.transaction(() => {
+    return db.transaction(() => {
       if (body.mode === 'replace') repo.wipe(tenantId);
       const counts = restoreRecords(repo, tenantId, records, body.mode);
-      writeSettings(app, tenantId, settings, body.mode);
+      writeSettings(db, tenantId, settings, body.mode);
       return counts;
     })();
   } catch (err) {
@@ -421,4 +418,74 @@ export function restoreTenant(app: FastifyInstance, tenantId: number, body: Rest
       throw new HttpError(400, `${INVALID}isinya bertentangan dengan data (${err.message}).`);
     throw err;
   }
+}
+
+export interface RestoreJob {
+  /** The shard's database file. */
+  file: string;
+  tenantId: number;
+  /** The request body as it came, JSON text. */
+  body: Uint8Array;
+}
+
+export type RestoreAnswer =
+  { ok: true; mode: RestoreMode; counts: RestoreCounts } | { ok: false; status: number; error: string };
+
+const workerBoot = new URL('./worker-boot.mjs', import.meta.url);
+const workerEntry = new URL('./restore-worker.ts', import.meta.url).href;
+
+type Pending = { resolve: (answer: RestoreAnswer & { ok: true }) => void; reject: (err: Error) => void };
+
+/**
+ * Restores tenants from the body's JSON text in a worker thread, so that a large file neither stops
+ * the server's thread while it is parsed and checked nor while its rows are written. The thread starts
+ * with the first restore and stays for the next; one that dies fails its restores and is started anew.
+ */
+export function restoreWorker(file: string) {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function failAll(err: Error): void {
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+    worker = undefined;
+  }
+
+  function start(): Worker {
+    const w = new Worker(workerBoot, { workerData: { entry: workerEntry } });
+    w.unref();
+    w.on('message', ({ id, answer }: { id: number; answer: RestoreAnswer }) => {
+      const p = pending.get(id);
+      pending.delete(id);
+      if (!p) return;
+      if (answer.ok) p.resolve(answer);
+      else if (answer.status < 500) p.reject(new HttpError(answer.status, answer.error));
+      else p.reject(new Error(answer.error));
+    });
+    w.on('error', failAll);
+    w.on('exit', (code) => failAll(new Error(`restore worker stopped with code ${code}`)));
+    return w;
+  }
+
+  return {
+    run(tenantId: number, body: Uint8Array): Promise<RestoreAnswer & { ok: true }> {
+      worker ??= start();
+      const id = nextId++;
+      const job: RestoreJob = { file, tenantId, body };
+      const answer = new Promise<RestoreAnswer & { ok: true }>((resolve, reject) =>
+        pending.set(id, { resolve, reject }),
+      );
+      worker.postMessage({ id, job });
+      return answer;
+    },
+    async close(): Promise<void> {
+      await worker?.terminate();
+    },
+  };
+}
+
+/** A restore of a body the route has already checked against the schema, on the server's own thread. */
+export function restoreTenant(app: FastifyInstance, tenantId: number, body: RestoreBody): RestoreCounts {
+  return restoreInto(app.db, tenantId, body);
 }

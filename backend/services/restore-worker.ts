@@ -1,0 +1,43 @@
+// Runs one tenant restore off the server's thread: the parse, the schema check, the consistency check
+// and the write transaction, on a connection of its own to the shard's file. Other businesses' reads go
+// on meanwhile (the file is in WAL mode); a write of theirs waits only for the one commit at the end.
+import { parentPort } from 'node:worker_threads';
+import Ajv from 'ajv';
+import Database from 'better-sqlite3';
+import { HttpError } from '../plugins/errors.ts';
+import { type RestoreBody, restoreBody } from '../schemas/backup.ts';
+import { type RestoreAnswer, type RestoreJob, restoreInto } from './restore.ts';
+
+// The same options the server's own schema checks use.
+const validate = new Ajv({ removeAdditional: false, coerceTypes: false, allErrors: false }).compile(
+  restoreBody,
+);
+
+function run(job: RestoreJob): RestoreAnswer {
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.from(job.body).toString('utf8'));
+  } catch {
+    return { ok: false, status: 400, error: 'File backup tidak valid: isinya bukan JSON.' };
+  }
+  if (!validate(body)) {
+    const where = validate.errors?.[0]?.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'isi file';
+    return { ok: false, status: 400, error: `Data tidak valid: periksa kembali isian Anda (${where}).` };
+  }
+  const db = new Database(job.file);
+  try {
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const restore = body as RestoreBody;
+    return { ok: true, mode: restore.mode, counts: restoreInto(db, job.tenantId, restore) };
+  } catch (err) {
+    if (err instanceof HttpError) return { ok: false, status: err.statusCode, error: err.message };
+    return { ok: false, status: 500, error: err instanceof Error ? err.message : String(err) };
+  } finally {
+    db.close();
+  }
+}
+
+parentPort?.on('message', ({ id, job }: { id: number; job: RestoreJob }) => {
+  parentPort?.postMessage({ id, answer: run(job) });
+});

@@ -1,0 +1,123 @@
+// Another business's answers while one business restores a large backup, on a real server process on
+// loopback. The business restore runs in a worker thread; the operator's restore of the same file runs on
+// the server's thread and is measured the same way for comparison.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../backend/app.ts';
+import { readSettings } from '../backend/settings.ts';
+import { type Caller, createTenant, sessionFor, type TestUser } from '../backend/test/helper.ts';
+import { operatorFor } from '../backend/test/operator-helper.ts';
+import { call, freePort, startServer } from '../backend/test/server-process.ts';
+
+const CLIENTS = Number(process.env.RESTORE_CLIENTS ?? 45_000);
+
+function backupOf(count: number) {
+  const created_at = new Date().toISOString();
+  return {
+    mode: 'replace',
+    version: 1,
+    tenant: {},
+    clients: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `Client Pulih ${i}`,
+      email: `pulih${i}@contoh.id`,
+      phone: '08123456789',
+      address: 'Jl. Contoh No. 1',
+      status: 'active',
+      created_at,
+      last_active: null,
+    })),
+  };
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/** Another business reads its session and its client list, and adds a client, until `done` is set. */
+async function probe(base: string, other: Caller, done: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  let n = 0;
+  while (!done()) {
+    for (const [method, path, body] of [
+      ['GET', '/api/auth/me', undefined],
+      ['GET', '/api/clients', undefined],
+      ['POST', '/api/clients', { name: `Tamu ${n}`, email: `tamu${n++}@contoh.id` }],
+    ] as const) {
+      const start = performance.now();
+      const res = await call(base, other, method, path, body);
+      await res.arrayBuffer();
+      times.push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+async function measure(base: string, other: Caller, restore: () => Promise<Response>) {
+  let finished = false;
+  const started = performance.now();
+  const probing = probe(base, other, () => finished);
+  const res = await restore();
+  await res.arrayBuffer();
+  const restoreMs = performance.now() - started;
+  finished = true;
+  const times = (await probing).sort((a, b) => a - b);
+  return { status: res.status, restoreMs, times };
+}
+
+function report(label: string, r: { status: number; restoreMs: number; times: number[] }): void {
+  const f = (n: number) => n.toFixed(1).padStart(8);
+  console.log(
+    `${label.padEnd(34)} restore ${r.status} in ${f(r.restoreMs)} ms | other business: ${String(r.times.length).padStart(5)} answers, p50 ${f(quantile(r.times, 0.5))} ms, p99 ${f(quantile(r.times, 0.99))} ms, max ${f(r.times.at(-1) ?? 0)} ms`,
+  );
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kx-restore-bench-'));
+try {
+  const app = await buildApp(
+    readSettings({}, { dataDir, staticDir: '', devMode: true, logLevel: 'silent' }),
+    {
+      logger: false,
+    },
+  );
+  await app.ready();
+  const restorer: TestUser = await createTenant(app, 'Toko Pulih');
+  const restorerSession = sessionFor(app, restorer);
+  const other = sessionFor(app, await createTenant(app, 'Toko Lain'));
+  const operator = await operatorFor(app);
+  await app.close();
+
+  const server = await startServer(dataDir, await freePort());
+  try {
+    const file = backupOf(CLIENTS);
+    console.log(`backup of ${CLIENTS} clients, ${(JSON.stringify(file).length / 1e6).toFixed(1)} MB`);
+    report(
+      'quiet (an empty restore)',
+      await measure(server.base, other, () =>
+        call(server.base, restorerSession, 'POST', '/api/tenant/restore', { ...file, clients: [] }),
+      ),
+    );
+    report(
+      'business restore (worker thread)',
+      await measure(server.base, other, () =>
+        call(server.base, restorerSession, 'POST', '/api/tenant/restore', file),
+      ),
+    );
+    report(
+      "operator's restore (server thread)",
+      await measure(server.base, other, () =>
+        fetch(`${server.base}/api/platform/tenants/${restorer.tenantId}/restore`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${operator.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(file),
+        }),
+      ),
+    );
+  } finally {
+    await server.stop();
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
