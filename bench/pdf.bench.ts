@@ -1,4 +1,4 @@
-// Time to make the invoice PDF of a one-page and of a five-page invoice in Chromium, and each file's size.
+// Time to make the invoice PDF of a one-page, a 40-item and a five-page invoice in Chromium, and each file's size.
 // The built client (dist/) is served from disk through request routing, so no server needs to run.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -50,6 +50,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const [label, items] of [
     ['one-page invoice', 2],
+    ['40-item invoice', 40],
     ['five-page invoice', 58],
   ] as const) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
