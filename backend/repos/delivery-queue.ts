@@ -21,6 +21,26 @@ export interface QueuedTelegram {
 
 type Table = 'email_outbox' | 'telegram_outbox';
 
+/** A business e-mail that failed for good, as the operator's list shows it. */
+export interface FailedEmail {
+  id: number;
+  tenant_id: number;
+  kode_tenant: string;
+  business_name: string;
+  kind: string;
+  to_email: string;
+  subject: string;
+  reason: string | null;
+  failed_at: string | null;
+  invoice_number: string | null;
+}
+
+const FAILED_EMAILS = `SELECT o.id, o.tenant_id, t.kode_tenant, t.business_name, o.kind, o.to_email, o.subject,
+    COALESCE(o.failure_reason, o.last_error) AS reason, o.failed_at, i.invoice_number
+  FROM email_outbox o JOIN tenants t ON t.id = o.tenant_id
+  LEFT JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
+  WHERE o.status = 'failed'`;
+
 /** The delivery state of both queues: what is due, and the outcome of each attempt. */
 export function deliveryQueueRepo(db: Db) {
   const dueEmails = db.prepare<[string, number], QueuedEmail>(
@@ -57,6 +77,10 @@ export function deliveryQueueRepo(db: Db) {
   const telegram = statements('telegram_outbox');
   const setProviderId = db.prepare('UPDATE email_outbox SET provider_id = ? WHERE id = ?');
   const hold = db.prepare("UPDATE email_outbox SET status = 'held', last_error = ? WHERE id = ?");
+  const failedAll = db.prepare<[number], FailedEmail>(`${FAILED_EMAILS} ORDER BY o.id DESC LIMIT ?`);
+  const failedOf = db.prepare<[number, number], FailedEmail>(
+    `${FAILED_EMAILS} AND o.tenant_id = ? ORDER BY o.id DESC LIMIT ?`,
+  );
   const failure = db.prepare('UPDATE email_outbox SET failed_at = ?, failure_reason = ? WHERE id = ?');
   const invoiceOf = db.prepare<[number], { invoice_number: string }>(
     `SELECT i.invoice_number FROM email_outbox o JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
@@ -102,6 +126,9 @@ export function deliveryQueueRepo(db: Db) {
       invoiceNumber: (id: number): string | undefined => invoiceOf.get(id)?.invoice_number,
     },
     telegram: outcomes(telegram),
+    /** Business e-mails that failed for good, newest first; of one business when `tenantId` is given. */
+    failedEmails: (limit: number, tenantId?: number): FailedEmail[] =>
+      tenantId === undefined ? failedAll.all(limit) : failedOf.all(tenantId, limit),
     enqueueTelegram(tenantId: number, text: string, now: string): number {
       return Number(insertTelegram.run(tenantId, text, now).lastInsertRowid);
     },

@@ -20,6 +20,7 @@ const GUARDED: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?
   ['POST', '/api/platform/restore', { tenant: { business_name: 'x' } }],
   ['POST', '/api/platform/tenants/1/restore', { tenant: { business_name: 'x' }, mode: 'add' }],
   ['GET', '/api/platform/activity-log?limit=500'],
+  ['GET', '/api/platform/failed-deliveries'],
   ['POST', '/api/platform/tenants/1/archive', { ageYears: 2 }],
   ['GET', '/api/platform/archive-log'],
   ['POST', '/api/platform/invoice-reminders/test'],
@@ -123,6 +124,32 @@ describe('operator console', () => {
         actor: 'operator',
         tenant_id: tenant.tenantId,
       });
+    });
+
+    it('lists the e-mails that failed for good, of all businesses or of one', async () => {
+      const [a, b] = [await createTenant(t.app, 'Toko Gagal A'), await createTenant(t.app, 'Toko Gagal B')];
+      const mail = t.app.db.prepare(
+        `INSERT INTO email_outbox (tenant_id, kind, to_email, subject, body_text, status, last_error, failure_reason,
+           failed_at, created_at) VALUES (?, 'invoice', ?, 'Invoice', 'x', ?, 'resend 401', ?, ?, '2026-01-01')`,
+      );
+      mail.run(a.tenantId, 'a@contoh.id', 'failed', 'Kunci ditolak', '2026-01-02');
+      mail.run(b.tenantId, 'b@contoh.id', 'failed', null, '2026-01-03');
+      mail.run(a.tenantId, 'ok@contoh.id', 'sent', null, null);
+      const ofA = (await op.inject({ url: `/api/platform/failed-deliveries?tenantId=${a.tenantId}` })).json();
+      expect(ofA).toEqual([
+        expect.objectContaining({
+          to_email: 'a@contoh.id',
+          reason: 'Kunci ditolak',
+          kode_tenant: a.kodeTenant,
+        }),
+      ]);
+      const all = (await op.inject({ url: '/api/platform/failed-deliveries' })).json();
+      expect(all.map((m: { to_email: string }) => m.to_email)).toEqual(
+        expect.arrayContaining(['a@contoh.id', 'b@contoh.id']),
+      );
+      expect(all.find((m: { to_email: string }) => m.to_email === 'b@contoh.id').reason).toBe('resend 401');
+      const bad = await op.inject({ url: '/api/platform/failed-deliveries?tenantId=abc' });
+      expect(bad.statusCode).toBe(400);
     });
 
     it('lists tenants without an admin as orphaned and deletes only those', async () => {

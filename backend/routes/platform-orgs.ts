@@ -3,6 +3,7 @@ import { acceptEmptyJsonBodies } from '../plugins/empty-json-body.ts';
 import { HttpError } from '../plugins/errors.ts';
 import { operatorGuard } from '../plugins/operator-auth.ts';
 import { activityLogRepo } from '../repos/activity-log.ts';
+import { deliveryQueueRepo } from '../repos/delivery-queue.ts';
 import { platformOrgsRepo } from '../repos/platform-orgs.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { type IdParams, idParams } from '../schemas/common.ts';
@@ -20,7 +21,10 @@ import { flagValue } from '../services/platform-config.ts';
 const ABANDONED_AFTER_MS = 7 * 86_400_000;
 const MAX_ACTIVITY = 5000;
 
-/** The console's businesses of this shard: list, operator switches, deletion, orphans, activity log. */
+/**
+ * The console's businesses of this shard: list, operator switches, deletion, orphans, activity log and the
+ * e-mails that failed for good.
+ */
 export default async function platformOrgsRoutes(app: FastifyInstance): Promise<void> {
   acceptEmptyJsonBodies(app);
   const orgs = platformOrgsRepo(app.db);
@@ -105,6 +109,18 @@ export default async function platformOrgsRoutes(app: FastifyInstance): Promise<
       const limit = Math.min(Math.max(Number(request.query.limit ?? 500) || 500, 1), MAX_ACTIVITY);
       const tenantId = request.query.tenantId ? Number(request.query.tenantId) : undefined;
       return activityLogRepo(app.db).latest(limit, tenantId);
+    },
+  );
+
+  app.get<{ Querystring: ActivityQuery }>(
+    '/api/platform/failed-deliveries',
+    { onRequest: requireOperator, schema: { querystring: activityQuery } },
+    async (request) => {
+      const limit = Math.min(Math.max(Number(request.query.limit ?? 200) || 200, 1), MAX_ACTIVITY);
+      const tenantId = request.query.tenantId ? Number(request.query.tenantId) : undefined;
+      return deliveryQueueRepo(app.db)
+        .failedEmails(limit, tenantId)
+        .map((mail) => ({ ...mail, shard }));
     },
   );
 }
