@@ -149,7 +149,7 @@ test.describe('services in the browser', () => {
     await expect(toast(page, /^Invoice perpanjangan .+ berhasil dibuat$/)).toBeVisible();
     await choose('Buat Invoice Perpanjangan');
     await expect(
-      toast(page, 'Invoice perpanjangan untuk periode ini sudah ada dan belum dibayar.'),
+      toast(page, 'Invoice perpanjangan layanan ini sudah ada dan belum dibayar.'),
     ).toBeVisible();
 
     page.once('dialog', (dialog) => void dialog.dismiss());

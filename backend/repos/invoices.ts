@@ -133,9 +133,16 @@ export function invoicesRepo(db: Db) {
   );
   const remove = db.prepare('DELETE FROM invoices WHERE tenant_id = ? AND id = ?');
   const removeItem = db.prepare('DELETE FROM invoice_items WHERE tenant_id = ? AND id = ?');
-  const openRenewal = db.prepare<[number, number, string], { id: number }>(
-    `SELECT i.id FROM invoices i JOIN invoice_items t ON t.invoice_id = i.id
-     WHERE i.tenant_id = ? AND t.service_id = ? AND i.kind = 'renewal' AND i.period = ? AND i.status = 'unpaid'`,
+  const openRenewal = db.prepare<[number, number], { id: number; period: string | null }>(
+    `SELECT i.id, i.period FROM invoices i JOIN invoice_items t ON t.invoice_id = i.id
+     WHERE i.tenant_id = ? AND t.service_id = ? AND i.kind = 'renewal' AND i.status = 'unpaid'
+     ORDER BY i.id LIMIT 1`,
+  );
+  const movePeriod = db.prepare(
+    "UPDATE invoices SET period = ?, due_date = ? WHERE tenant_id = ? AND id = ? AND status = 'unpaid'",
+  );
+  const moveExpiry = db.prepare(
+    'UPDATE invoice_items SET expiry = ? WHERE tenant_id = ? AND invoice_id = ? AND service_id = ?',
   );
   const counter = db.prepare<[number, number], { last_number: number }>(
     'SELECT last_number FROM invoice_counters WHERE tenant_id = ? AND year = ?',
@@ -194,8 +201,20 @@ export function invoicesRepo(db: Db) {
     removeItem(tenantId: number, itemId: number): void {
       removeItem.run(tenantId, itemId);
     },
-    hasOpenRenewal: (tenantId: number, serviceId: number, period: string): boolean =>
-      openRenewal.get(tenantId, serviceId, period) !== undefined,
+    /** The service's unpaid renewal, whatever its period; a service has at most one open at a time. */
+    openRenewal: (tenantId: number, serviceId: number): { id: number; period: string | null } | undefined =>
+      openRenewal.get(tenantId, serviceId),
+    /** Moves an unpaid renewal to another period: its due date and the service line's new expiry follow. */
+    moveRenewal(
+      tenantId: number,
+      invoiceId: number,
+      serviceId: number,
+      period: string,
+      expiry: string | null,
+    ): void {
+      movePeriod.run(period, period, tenantId, invoiceId);
+      moveExpiry.run(expiry, tenantId, invoiceId, serviceId);
+    },
     /**
      * The next running number of the year. It never falls below a number already in use, so that
      * invoices brought back by a restore cannot collide with new ones.

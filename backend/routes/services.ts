@@ -17,7 +17,7 @@ import { addCycle, type BillingCycle, isCalendarDate, utcDate } from '../service
 import { cachedList, listCacheOf } from '../services/list-cache.ts';
 import { createOrder } from '../services/orders.ts';
 import { recordRepos } from '../services/records.ts';
-import { deleteService, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
+import { deleteService, followDueDate, generateRenewal, serviceOf } from '../services/service-lifecycle.ts';
 import { notifyNewOrder } from '../services/telegram.ts';
 
 const CYCLES: readonly string[] = ['once', 'monthly', 'quarterly', 'semiannually', 'annually'];
@@ -141,6 +141,8 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
       app.db.transaction(() => {
         services.update(tenantId, current.id, fields);
         if (clientId !== current.client_id) services.moveInvoices(tenantId, current.id, clientId);
+        if (fields.next_due_date !== current.next_due_date || fields.billing_cycle !== current.billing_cycle)
+          followDueDate(repos, tenantId, { ...fields, id: current.id });
       })();
       return services.get(tenantId, current.id);
     },

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
-import { buildTestApp, createTenant, type TestApp, type TestUser } from '../test/helper.ts';
+import { buildTestApp, createTenant, sessionFor, type TestApp, type TestUser } from '../test/helper.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { createScheduler, runArchive, runReminders, runRenewals } from './scheduler.ts';
 
@@ -91,6 +91,50 @@ describe('scheduler', () => {
       expect(runRenewals(t.app)).toBe(0);
       expect(renewals()).toEqual([]);
     });
+
+    it.each([
+      ['monthly', '2026-04-18'],
+      ['quarterly', '2026-06-18'],
+      ['semiannually', '2026-09-18'],
+      ['annually', '2027-03-18'],
+    ])(
+      'a %s service whose due date moves after its renewal keeps one bill, moved to the new period',
+      async (cycle, expiry) => {
+        const id = service(addDays(today(), 7), 'active', cycle);
+        expect(runRenewals(t.app)).toBe(1);
+        const admin = sessionFor(t.app, tenant);
+        const moved = await admin.inject({
+          method: 'PUT',
+          url: `/api/services/${id}`,
+          payload: { next_due_date: '2026-03-18' },
+        });
+        expect(moved.statusCode, moved.body).toBe(200);
+        expect(runRenewals(t.app)).toBe(0);
+        const generated = await admin.inject({ method: 'POST', url: `/api/services/${id}/generate-invoice` });
+        expect(generated.statusCode).toBe(409);
+        expect(renewals()).toEqual([
+          { id: expect.any(Number), period: '2026-03-18', due_date: '2026-03-18' },
+        ]);
+        const [line] = rows<{ expiry: string }>(
+          'SELECT expiry FROM invoice_items WHERE invoice_id = ?',
+          renewals()[0].id,
+        );
+        expect(line.expiry.slice(0, 7)).toBe(expiry.slice(0, 7));
+
+        // Paid, the service runs from the moved period on, and the next cycle gets its own renewal.
+        expect(
+          (await admin.inject({ method: 'POST', url: `/api/invoices/${renewals()[0].id}/paid` })).statusCode,
+        ).toBe(200);
+        const [after] = rows<{ next_due_date: string }>(
+          'SELECT next_due_date FROM services WHERE id = ?',
+          id,
+        );
+        expect(after.next_due_date > '2026-03-18').toBe(true);
+        setToday(addDays(after.next_due_date, -3));
+        expect(runRenewals(t.app)).toBe(1);
+        expect(renewals()).toHaveLength(2);
+      },
+    );
 
     it("follows the tenant's own first reminder days", () => {
       tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { invoice_reminder_days_1: '14' });

@@ -34,8 +34,9 @@ export function generateRenewal(
     }
     const period = service.next_due_date;
     if (!period) throw new HttpError(409, 'Layanan belum memiliki tanggal jatuh tempo berikutnya.');
-    if (repos.invoices.hasOpenRenewal(tenantId, id, period)) {
-      throw new HttpError(409, 'Invoice perpanjangan untuk periode ini sudah ada dan belum dibayar.');
+    // One open renewal per service: a second, for a moved due date, would bill the client twice.
+    if (repos.invoices.openRenewal(tenantId, id)) {
+      throw new HttpError(409, 'Invoice perpanjangan layanan ini sudah ada dan belum dibayar.');
     }
     const amount = service.recurring_amount;
     const number = allocateInvoiceNumber(repos.invoices, tenantId, today);
@@ -104,4 +105,21 @@ export function deleteService(
     }
     repos.services.remove(tenantId, id);
   })();
+}
+
+/**
+ * After a service's due date or cycle changed: its unpaid renewal, if any, moves to the new period instead
+ * of leaving the next run to bill the new period beside it. Runs inside the caller's transaction.
+ */
+export function followDueDate(
+  repos: RecordRepos,
+  tenantId: number,
+  service: { id: number; next_due_date: string | null; billing_cycle: string; registration_date: string },
+): void {
+  const period = service.next_due_date;
+  if (!period || service.billing_cycle === 'once') return;
+  const open = repos.invoices.openRenewal(tenantId, service.id);
+  if (!open) return;
+  const expiry = nextDueAfter(period, service.billing_cycle as BillingCycle, service.registration_date);
+  repos.invoices.moveRenewal(tenantId, open.id, service.id, period, expiry);
 }
