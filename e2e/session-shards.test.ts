@@ -70,7 +70,7 @@ test('"Keluar" without network keeps the device signed in and says so; online it
 
   await page.route(`${shards.baseB}/api/auth/logout`, (route) => route.abort('internetdisconnected'));
   await page.locator('#account-btn').click();
-  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar' }).click();
   await expect(page.locator('.toast-error').getByText(OFFLINE_TEXT)).toBeVisible();
   await expect(page).toHaveURL(/dashboard\.html/);
   expect(await stored(page, '_kx_kode_tenant')).toBe(tenant.kodeTenant);
@@ -78,7 +78,7 @@ test('"Keluar" without network keeps the device signed in and says so; online it
 
   await page.unroute(`${shards.baseB}/api/auth/logout`);
   // The account menu stays open after the failed attempt, so the person can simply press again.
-  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar' }).click();
   await expect(page).toHaveURL(/index\.html$/);
   expect(await meStatus(shards.baseB, cookie)).toBe(401);
 });
