@@ -49,6 +49,13 @@ test.describe('registration', () => {
     expect(kode).toMatch(/[A-Z]$/);
     await done.getByRole('button', { name: 'Tutup' }).last().click();
 
+    // The token went with the registration: opened again, the dialog asks for a fresh check.
+    await page.getByRole('button', { name: 'Daftarkan Bisnis Anda' }).first().click();
+    const robot = dialog.getByRole('button', { name: 'Saya bukan robot' });
+    await expect(robot).toHaveAttribute('aria-pressed', 'false');
+    await expect(robot).toBeEnabled();
+    await dialog.getByRole('button', { name: 'Tutup' }).first().click();
+
     await page.goto(await mailedLink(page, email, '/verify-email.html?token='));
     await expect(page.getByRole('heading', { name: 'Email Terverifikasi!' })).toBeVisible();
     await page.getByRole('link', { name: 'Masuk Sekarang' }).click();

@@ -111,13 +111,14 @@ export async function doRegister(form: RegisterForm): Promise<void> {
     turnstileToken: token,
   }).catch(() => undefined);
   form.state.busy = false;
+  // A token is good for one attempt, whatever came of it: the next opening must not offer the spent one.
+  resetCaptcha(form.captchaId);
   if (result?.ok) {
     form.state.view = 'success';
     form.state.business = business;
     form.state.kode =
       typeof result.data.kodeTenant === 'string' && result.data.kodeTenant ? result.data.kodeTenant : '-';
   } else {
-    resetCaptcha(form.captchaId);
     form.state.error = registerErrorText(result?.data, form.joinMessage);
   }
   form.draw();
