@@ -11,6 +11,15 @@ test.describe('landing page', () => {
   for (const size of WIDTHS) {
     test(`draws every section at ${size.name} width with a real QR code`, async ({ page }) => {
       await page.setViewportSize({ width: size.width, height: size.height });
+      await page.route('**/api/apk-version', (route) =>
+        route.fulfill({
+          json: {
+            latestVersion: '1.0.0',
+            downloadUrl: 'https://unduh.contoh.id/kasora.apk',
+            updateRequired: false,
+          },
+        }),
+      );
       await page.goto('/index.html');
       await expect(page.getByRole('heading', { level: 1 })).toContainText('Kelola Billing Bisnis Anda,');
       await expect(
@@ -31,6 +40,29 @@ test.describe('landing page', () => {
         await page.screenshot({ path: `${process.env.SHOTS_DIR}/landing-${size.name}.png`, fullPage: true });
     });
   }
+
+  test('without an APK address the download section offers no broken link and no QR code', async ({
+    page,
+  }) => {
+    await page.goto('/index.html');
+    const section = page.locator('.lp-download');
+    await expect(section.getByRole('heading', { name: 'Pasang Kasora di HP Anda' })).toBeVisible();
+    await expect(section.getByRole('note')).toHaveText(/^File APK belum tersedia/);
+    await expect(section.getByRole('link', { name: 'Download APK' })).toHaveCount(0);
+    await expect(page.locator('#lp-qr-canvas')).toHaveCount(0);
+  });
+
+  test("the operator's APK address fills the download link and the QR code", async ({ page }) => {
+    await page.route('**/api/apk-version', (route) =>
+      route.fulfill({
+        json: { latestVersion: '1.0.0', downloadUrl: '/unduh/kasora-1.apk', updateRequired: false },
+      }),
+    );
+    await page.goto('/index.html');
+    const link = page.locator('.lp-download').getByRole('link', { name: 'Download APK' });
+    await expect(link).toHaveAttribute('href', new URL('/unduh/kasora-1.apk', page.url()).href);
+    await expect(page.getByText('Atau scan dari HP')).toBeVisible();
+  });
 
   test('the menu panel closes first, then opens the dialog chosen', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });

@@ -142,16 +142,25 @@ function download(input: LandingViewInput): TemplateResult {
       <h2 class="lp-section-title" id="lp-download-title">Pasang Kasora di HP Anda</h2>
       <p>Aplikasi Android kami tidak ada di Play Store. Unduh file APK langsung dari server resmi kami — gratis dan
         aman.</p>
-      <a class="btn btn-primary btn-lg" href=${input.apkUrl} download>Download APK</a>
-      <p class="lp-note">File resmi dari Kasora, bukan dari pihak ketiga</p>
+      ${
+        input.apkUrl
+          ? html`<a class="btn btn-primary btn-lg" href=${input.apkUrl} download>Download APK</a>
+              <p class="lp-note">File resmi dari Kasora, bukan dari pihak ketiga</p>`
+          : html`<p class="lp-note lp-apk-missing" role="note">File APK belum tersedia untuk diunduh di sini. Hubungi
+              kami lewat menu Kontak untuk mendapatkan aplikasinya.</p>`
+      }
       <ol class="lp-steps">
         ${STEPS.map((s) => html`<li><strong>${s.title}</strong><span>${s.text}</span></li>`)}
       </ol>
     </div>
-    <figure class="lp-qr">
-      <canvas id="lp-qr-canvas" width="200" height="200" role="img" aria-label="QR code untuk mengunduh APK"></canvas>
-      <figcaption>Atau scan dari HP</figcaption>
-    </figure>
+    ${
+      input.apkUrl
+        ? html`<figure class="lp-qr">
+            <canvas id="lp-qr-canvas" width="200" height="200" role="img" aria-label="QR code untuk mengunduh APK"></canvas>
+            <figcaption>Atau scan dari HP</figcaption>
+          </figure>`
+        : nothing
+    }
   </section>`;
 }
 

@@ -2,7 +2,8 @@
 import { render } from 'lit-html';
 import QRCode from 'qrcode';
 import { config } from '../../config.ts';
-import { PublicBranding } from '../../server/index.ts';
+import { apiFetch, PublicBranding } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import {
   DEFAULT_BRAND_TITLE,
   type LandingBrand,
@@ -18,16 +19,29 @@ export interface LandingActions {
 
 const TITLE_SUFFIX = ' — Kelola Billing Tanpa Ribet';
 
-/** The APK address as an absolute URL, so the QR code opens on another device too. */
+/**
+ * The APK address as an absolute URL, so the QR code opens on another device too; empty while none is set,
+ * since a guessed address would hand out an error page as the app.
+ */
 export function apkDownloadUrl(
   setting: string = config.apkDownloadUrl,
   origin: string = location.origin,
 ): string {
+  if (!setting.trim()) return '';
   try {
-    return new URL(setting || '/download/kasora.apk', origin).href;
+    const url = new URL(setting.trim(), origin);
+    // The address ends up in a link's href: only a web address may, never a script one.
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
   } catch {
-    return new URL('/download/kasora.apk', origin).href;
+    return '';
   }
+}
+
+/** The operator's download address from the app version answer, when the build names none. */
+async function operatorApkUrl(): Promise<string> {
+  const result = await settle(() => apiFetch<{ downloadUrl?: unknown }>('/api/apk-version'));
+  const url = result.ok ? result.data.downloadUrl : '';
+  return typeof url === 'string' ? apkDownloadUrl(url) : '';
 }
 
 async function drawQr(url: string): Promise<void> {
@@ -56,7 +70,14 @@ export function renderLanding(target: HTMLElement, actions: LandingActions): voi
   };
   const draw = () => render(landingView(input), target);
   draw();
-  void drawQr(input.apkUrl);
+  if (input.apkUrl) void drawQr(input.apkUrl);
+  else
+    void operatorApkUrl().then((url) => {
+      if (!url) return;
+      input.apkUrl = url;
+      draw();
+      void drawQr(url);
+    });
   void loadBrand().then((brand) => {
     if (!brand) return;
     input.brand = { title: brand.title || DEFAULT_BRAND_TITLE, logo: brand.logo };
