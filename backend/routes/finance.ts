@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import { authOf, requireUser } from '../plugins/session.ts';
 import { type ExpenseFields, type FinanceEntryRow, financeRepo } from '../repos/finance.ts';
-import { type IdParams, idParams, MAX_AMOUNT, parseId } from '../schemas/common.ts';
+import { decimalDigits, type IdParams, idParams, MAX_AMOUNT, parseId } from '../schemas/common.ts';
 import {
   type EntryQuery,
   type ExpenseBody,
@@ -39,7 +39,7 @@ export default async function financeRoutes(app: FastifyInstance): Promise<void>
 
   function expenseFields(tenantId: number, body: ExpenseBody): ExpenseFields {
     if (body.type === 'income') throw new HttpError(400, INCOME_IS_AUTOMATIC);
-    const amount = typeof body.amount === 'number' ? body.amount : Number(body.amount.trim() || Number.NaN);
+    const amount = typeof body.amount === 'number' ? body.amount : decimalDigits(body.amount);
     if (!Number.isInteger(amount) || amount < 1 || amount > MAX_AMOUNT) {
       throw new HttpError(400, 'Nominal wajib diisi dengan angka bulat lebih dari 0.');
     }

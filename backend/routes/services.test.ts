@@ -208,6 +208,8 @@ describe('orders', () => {
       'Produk 1: Harga awal harus berupa angka Rupiah bulat.',
     ],
     ['a fractional quantity', {}, [{ quantity: '1.5' }], 'Produk 1: Jumlah (qty) harus berupa angka bulat.'],
+    ['a hexadecimal amount', {}, [{ first_payment_amount: '0x10' }], /Harga awal harus berupa angka/],
+    ['an amount in exponent form', {}, [{ recurring_amount: '1e3' }], /Harga perpanjangan harus berupa angka/],
   ])('refuses %s and leaves nothing behind', async (_name, extra, items, error) => {
     const { order, status } = await orderFor(admin, items, extra);
     expect(status).toBe(400);

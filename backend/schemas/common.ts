@@ -49,11 +49,18 @@ export function parseAmount(value: number | string | undefined, label = 'Harga')
   if (value === undefined) return undefined;
   const t = typeof value === 'number' ? String(value) : value.trim();
   if (t === '') return undefined;
-  const n = Number(t);
+  // A typed amount is decimal digits: Number() would also read "0x10" as 16 and "1e3" as 1000.
+  const n = typeof value === 'number' ? value : /^-?[0-9]+$/.test(t) ? Number(t) : Number.NaN;
   if (!Number.isInteger(n)) throw new HttpError(400, `${label} harus berupa angka Rupiah bulat.`);
   if (n < 0) throw new HttpError(400, `${label} tidak boleh negatif.`);
   if (n > MAX_AMOUNT) throw new HttpError(400, `${label} terlalu besar.`);
   return n;
+}
+
+/** A typed whole number: decimal digits only, NaN for anything else. */
+export function decimalDigits(text: string): number {
+  const t = text.trim();
+  return /^[0-9]+$/.test(t) ? Number(t) : Number.NaN;
 }
 
 export function parseId(value: number | string): number {
