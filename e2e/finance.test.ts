@@ -56,9 +56,13 @@ test.describe('finance in the browser', () => {
     await expect(rows(page).first()).toContainText('Otomatis dari invoice');
     await expect(rows(page).first().getByRole('button')).toHaveCount(0);
 
+    // The dialog starts on the day it opens; taken on both sides, a run across midnight still knows it.
+    const before = new Date().toISOString().slice(0, 10);
     await page.getByRole('button', { name: '+ Catat Pengeluaran' }).click();
     await expect(page.getByRole('dialog', { name: 'Catat Pengeluaran' })).toBeVisible();
-    await expect(page.getByLabel('Tanggal', { exact: true })).toHaveValue(new Date().toISOString().slice(0, 10));
+    await expect(page.getByLabel('Tanggal', { exact: true })).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+    const day = await page.getByLabel('Tanggal', { exact: true }).inputValue();
+    expect([before, new Date().toISOString().slice(0, 10)]).toContain(day);
     await page.getByLabel('Nominal').fill('0');
     await page.getByRole('button', { name: 'Simpan' }).click();
     await page.getByLabel('Nominal').fill('-5');
@@ -74,7 +78,7 @@ test.describe('finance in the browser', () => {
     expect(posts).toEqual([
       {
         amount: 200000,
-        entry_date: new Date().toISOString().slice(0, 10),
+        entry_date: day,
         category_id: null,
         description: 'Bayar listrik',
       },

@@ -10,6 +10,10 @@ import { createTenant, signIn } from './fixtures/tenant.ts';
 const LOGO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 
+// The page counts days to the due date from its own clock, which every test here stops at this moment, so the
+// countdown reads the same whatever the day of the run.
+const NOW = new Date('2026-06-15T03:00:00Z');
+
 function printRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     invoice_number: 'INV-2026-0042',
@@ -19,8 +23,8 @@ function printRecord(overrides: Record<string, unknown> = {}): Record<string, un
     company_phone: '0812-3456-7890',
     company_address: 'Jl. Sunset Road 8, Kuta, Bali',
     company_logo: LOGO,
-    created_at: new Date(Date.now() - 2 * 86_400_000).toISOString(),
-    due_date: new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10),
+    created_at: '2026-06-13T03:00:00.000Z',
+    due_date: '2026-06-25',
     client_name: 'Budi Santoso',
     client_email: 'budi@contoh.id',
     client_phone: '0813-1111-2222',
@@ -51,6 +55,7 @@ async function openInvoice(
   record: Record<string, unknown> | null,
   status = 200,
 ): Promise<string> {
+  await page.clock.setFixedTime(NOW);
   await page.route('**/api/invoices/42/print', (route) =>
     route.fulfill({
       status,
@@ -157,6 +162,7 @@ test.describe('invoice page', () => {
       ],
     ] as const) {
       test(`shows the error view for ${name}`, async ({ page }) => {
+        await page.clock.setFixedTime(NOW);
         await page.route('**/api/invoices/42/print', (route) =>
           route.fulfill({ status, contentType: 'application/json', body }),
         );

@@ -171,12 +171,14 @@ test.describe('new order on the phone', () => {
     await expect(page.locator('body')).toHaveClass(/apk-mode/);
     await chooseClient(page, 'budi', 'Budi Santoso');
     await addItem(page, 'Hosting Pro', {});
+    // Counted from before the click, a slow machine can only lengthen the stay, never shorten it below the
+    // page's own wait: more than the 0.7 s of an order whose e-mail went out.
+    const started = Date.now();
     await page.getByRole('button', { name: 'Submit Order' }).click();
     const contact = page.getByRole('dialog', { name: 'Email Tidak Terkirim' });
     await expect(contact).toBeVisible();
     await expect(contact).toContainText('belum diaktifkan');
-    const started = Date.now();
     await page.waitForURL(/\/service-view(\.html)?\?id=\d+$/);
-    expect(Date.now() - started).toBeGreaterThan(1200);
+    expect(Date.now() - started).toBeGreaterThan(2000);
   });
 });

@@ -71,7 +71,10 @@ test.describe('landing page', () => {
     const menu = page.getByRole('complementary', { name: 'Menu' });
     await menu.getByRole('button', { name: 'Daftar' }).click();
     await expect(page.getByRole('dialog', { name: 'Buat Akun Baru 🚀' })).toBeVisible();
-    await expect(menu).not.toHaveClass(/open/);
+    // Found by its id: once it has slid away the closed panel is out of reach, and no role finds it any more.
+    const panel = page.locator('#lp-menu');
+    await expect(panel).not.toHaveClass(/open/);
+    await expect(panel).toBeHidden();
   });
 
   test('"Kontak" opens the support dialog with its own title and text', async ({ page }) => {

@@ -65,10 +65,12 @@ for (const presentation of ['browser', 'phone'] as const) {
     await createPackage(session, { name: 'Hosting Basic', harga_awal: 150000 });
     await openBackupTab(page);
 
+    // The name carries the day of the download; taken on both sides, a run across midnight still knows it.
+    const before = today();
     const file = await downloadBackup(page, presentation);
-    expect(file.name).toBe(
-      `backup-${session.tenant.businessName.replace(/[^a-zA-Z0-9]/g, '-')}-${today()}.json`,
-    );
+    const named = (day: string) =>
+      `backup-${session.tenant.businessName.replace(/[^a-zA-Z0-9]/g, '-')}-${day}.json`;
+    expect([named(before), named(today())]).toContain(file.name);
     const backup = JSON.parse(file.text) as Record<string, unknown>;
     expect(file.text).toBe(JSON.stringify(backup, null, 2));
 

@@ -133,11 +133,13 @@ for (const presentation of ['browser', 'phone'] as const) {
       await openData(page);
 
       const files = {} as Record<Kind, { name: string; text: string }>;
+      // Each name carries the day of its export; taken on both sides, a run across midnight still knows it.
+      const before = today();
       for (const kind of Object.keys(CARDS) as Kind[])
         files[kind] = await exportFile(page, kind, presentation);
-      expect(Object.values(files).map((f) => f.name)).toEqual(
-        ['clients', 'packages', 'categories', 'layanan', 'invoices'].map((n) => `${n}-${today()}.csv`),
-      );
+      const named = (day: string) =>
+        ['clients', 'packages', 'categories', 'layanan', 'invoices'].map((n) => `${n}-${day}.csv`);
+      expect([named(before), named(today())]).toContainEqual(Object.values(files).map((f) => f.name));
       // Every export starts with a byte-order mark, so that Excel reads it as UTF-8.
       expect(files.paket.text).toBe(
         '\uFEFFname,category,harga_awal,harga_perpanjangan\r\nHosting Basic,Hosting,150000,120000',
