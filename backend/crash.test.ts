@@ -8,7 +8,9 @@ import type { Caller } from './test/helper.ts';
 import { call, freePort, type ServerProcess, seedTenant, startServer } from './test/server-process.ts';
 
 // The server is killed with SIGKILL while it writes, then started again on the same files: what a
-// client was told happened must be there, and nothing may be left half done.
+// client was told happened must be there, and nothing may be left half done. It runs as several
+// processes on the one file, as in production.
+const SEVERAL = { WORKERS: '3' };
 
 const OLD_CLIENTS = 2_000;
 const NEW_CLIENTS = 40_000;
@@ -91,7 +93,7 @@ function backupOf(count: number) {
 describe('a server killed in the middle of writing', () => {
   it('a replace restore is either whole or not applied at all', async () => {
     const { admin, sessions } = await seedTenant(dataDir, 0, oldClients);
-    server = await startServer(dataDir, port);
+    server = await startServer(dataDir, port, SEVERAL);
     let answered = false;
     const restore = call(server.base, sessions[0], 'POST', '/api/tenant/restore', backupOf(NEW_CLIENTS))
       .then(() => {
@@ -103,7 +105,7 @@ describe('a server killed in the middle of writing', () => {
     expect(killed).toBe(true);
     expect(answered).toBe(false);
 
-    server = await startServer(dataDir, port);
+    server = await startServer(dataDir, port, SEVERAL);
     const listed = (await (await call(server.base, sessions[0], 'GET', '/api/clients')).json()) as {
       name: string;
     }[];
@@ -142,7 +144,7 @@ describe('a server killed in the middle of writing', () => {
           .run(tenantId, 'Hosting', '', 150_000, now).lastInsertRowid,
       );
     });
-    server = await startServer(dataDir, port);
+    server = await startServer(dataDir, port, SEVERAL);
     const order = {
       client_id: clientId,
       items: Array.from({ length: ITEMS_PER_ORDER }, (_, i) => ({
@@ -175,7 +177,7 @@ describe('a server killed in the middle of writing', () => {
     await Promise.all(placing);
     expect(acknowledged.length).toBeGreaterThanOrEqual(30);
 
-    server = await startServer(dataDir, port);
+    server = await startServer(dataDir, port, SEVERAL);
     const invoices = (await (await call(server.base, sessions[0], 'GET', '/api/invoices')).json()) as {
       id: number;
     }[];
@@ -197,6 +199,74 @@ describe('a server killed in the middle of writing', () => {
       )
       .get(admin.tenantId);
     expect(orphans).toEqual({ n: 0 });
+    db.close();
+  }, 60_000);
+  it('one worker killed while all write: no acknowledged write is lost and the others keep serving', async () => {
+    const { admin, sessions } = await seedTenant(dataDir, 9);
+    server = await startServer(dataDir, port, SEVERAL);
+    const running = server;
+    expect(running.workerPids()).toHaveLength(3);
+    const acknowledged = new Map<number, string>();
+    let killedPid = 0;
+    let answeredAfterKill = 0;
+    const writing = sessions.map(async (session: Caller, n) => {
+      for (let i = 0; i < 60; i++) {
+        if (n === 0 && i === 20) killedPid = await running.killWorker();
+        const name = `Tulis ${n}-${i}`;
+        try {
+          const res = await call(running.base, session, 'POST', '/api/clients', {
+            name,
+            email: `tulis-${n}-${i}@contoh.id`,
+          });
+          if (res.status !== 201) continue;
+          acknowledged.set(((await res.json()) as { id: number }).id, name);
+          if (killedPid) answeredAfterKill++;
+        } catch {
+          // a request on the killed worker's connection has no answer, so it counts as not made
+        }
+      }
+    });
+    await Promise.all(writing);
+    expect(killedPid).toBeGreaterThan(0);
+    expect(running.workerPids()).not.toContain(killedPid);
+    expect(answeredAfterKill).toBeGreaterThan(300);
+    await running.stop();
+    server = undefined;
+
+    const db = openFile();
+    expect(integrity(db)).toBe('ok');
+    const stored = db.prepare('SELECT name FROM clients WHERE tenant_id = ? AND id = ?').pluck();
+    const lost = [...acknowledged].filter(([id, name]) => stored.get(admin.tenantId, id) !== name);
+    expect(lost).toEqual([]);
+    db.close();
+  }, 60_000);
+  it('a restore that fails in storage on one worker is not applied, and every worker serves on', async () => {
+    const { sessions } = await seedTenant(dataDir, 0, oldClients);
+    server = await startServer(dataDir, port, SEVERAL);
+    // In the file itself, so that whichever worker takes the restore fails halfway through its inserts.
+    const outside = openFile();
+    outside.exec(`CREATE TRIGGER disk_full BEFORE INSERT ON clients WHEN NEW.name = 'Baru 1500'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    try {
+      const res = await call(server.base, sessions[0], 'POST', '/api/tenant/restore', backupOf(3_000));
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    } finally {
+      outside.exec('DROP TRIGGER disk_full');
+      outside.close();
+    }
+    // Fresh connections, spread over the workers.
+    const answers = await Promise.all(
+      Array.from({ length: 9 }, () =>
+        fetch(`${server?.base}/api/clients`, {
+          headers: { cookie: sessions[0].cookie, connection: 'close' },
+        }).then(async (r) => [r.status, ((await r.json()) as { name: string }[]).length]),
+      ),
+    );
+    expect(answers).toEqual(Array(9).fill([200, OLD_CLIENTS]));
+    await server.stop();
+    server = undefined;
+    const db = openFile();
+    expect(integrity(db)).toBe('ok');
     db.close();
   }, 60_000);
 });

@@ -1,4 +1,7 @@
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app.ts';
+import { openDatabase } from './db/connection.ts';
 import { superviseIfReplicated } from './replication/supervisor.ts';
 import { startBackgroundJobs } from './services/background.ts';
 import { DEV_MODE_WARNING, devModeRefusal } from './services/dev-mode.ts';
@@ -14,17 +17,58 @@ if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
-if (settings.devMode) console.warn(DEV_MODE_WARNING);
-const app = await buildApp(settings);
-startBackgroundJobs(app);
+if (settings.devMode && cluster.isPrimary) console.warn(DEV_MODE_WARNING);
+const banner = `Shard ${settings.shard} siap di http://${settings.host}:${settings.port}/${settings.devMode ? ' (mode dev)' : ''}`;
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    app.close().then(() => process.exit(0));
+/**
+ * Several processes serve the shard on one port and one file, so reads use every core. The first process
+ * only applies the migrations, starts the others and starts a new one for any that dies; the background
+ * jobs run in whichever holds their lease.
+ */
+function supervise(workers: number): void {
+  openDatabase(settings.dataDir, settings.shard).close();
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', () => {
+    if (++listening === workers) console.log(`${banner} (${workers} proses)`);
   });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`proses ${worker.process.pid} berhenti (${signal ?? code}); diganti yang baru`);
+    cluster.fork();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      const running = Object.values(cluster.workers ?? {});
+      if (running.length === 0) process.exit(0);
+      for (const worker of running) worker?.process.kill('SIGTERM');
+    });
+  }
+  // A dev server without a secrets key seals with a random one that ends with it; all its processes need it.
+  if (settings.devMode && !process.env.SECRETS_KEY) {
+    process.env.SECRETS_KEY = randomBytes(32).toString('hex');
+    console.warn(
+      'SECRETS_KEY is not set: tenant keys are sealed with a random key that ends with this server',
+    );
+  }
+  for (let i = 0; i < workers; i++) cluster.fork();
 }
 
-await app.listen({ port: settings.port, host: settings.host });
-console.log(
-  `Shard ${settings.shard} siap di http://${settings.host}:${settings.port}/${settings.devMode ? ' (mode dev)' : ''}`,
-);
+async function serve(): Promise<void> {
+  const app = await buildApp(settings);
+  startBackgroundJobs(app);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isPrimary) console.log(banner);
+}
+
+if (cluster.isPrimary && settings.workers > 1) supervise(settings.workers);
+else await serve();

@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
+
 /** Server settings, read once from the environment; every one has a safe default documented in the README. */
 export interface ServerSettings {
   port: number;
+  /** Server processes sharing the shard's file and port; the number of cores, or 1 in dev mode. */
+  workers: number;
   host: string;
   shard: string;
   dataDir: string;
@@ -17,7 +21,7 @@ export interface ServerSettings {
   sessionIdleMinutes: number;
   captchaSecret: string;
   captchaVerifyUrl: string;
-  /** Secret that signs the dev captcha stand-in's tokens; random per process unless set. */
+  /** Secret that signs the dev captcha stand-in's tokens; drawn once per shard file unless set. */
   devCaptchaSecret: string;
   rateLimitPerMinute: number;
   /** Failed sign-ins (console and businesses together) of one address within 15 minutes that ban it for an hour. */
@@ -59,6 +63,7 @@ export function readSettings(
   const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase();
   return {
     port,
+    workers: int(env.WORKERS, devMode ? 1 : availableParallelism()),
     host,
     shard,
     dataDir: env.DATA_DIR ?? './data',

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { hashToken } from '../plugins/session.ts';
+import { shardKey } from '../repos/shared-state.ts';
 import { tokensRepo } from '../repos/tokens.ts';
 import type { ServerSettings } from '../settings.ts';
 
@@ -60,11 +61,15 @@ export function createCaptchaService(
   fetchImpl: FetchLike = fetch,
 ): CaptchaService {
   const tokens = tokensRepo(db);
-  const devKey = Buffer.from(settings.devCaptchaSecret || randomBytes(32).toString('hex'));
+  // Unless set, the key is drawn once for the shard's file, so that every server process of the shard
+  // accepts the tokens that another one issued.
+  const devKey = settings.devCaptchaSecret
+    ? Buffer.from(settings.devCaptchaSecret)
+    : shardKey(db, 'dev-captcha');
   // Every shard holds the same captcha secret, so a key drawn from it lets the shards accept each other's proofs.
   const humanKey = settings.devMode
     ? devKey
-    : createHmac('sha256', settings.captchaSecret || randomBytes(32))
+    : createHmac('sha256', settings.captchaSecret || shardKey(db, 'human-token'))
         .update('human-token')
         .digest();
   const dev = signedTokens('dev', devKey, DEV_TOKEN_TTL_MS, now);

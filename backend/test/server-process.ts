@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
@@ -23,9 +24,39 @@ export async function freePort(): Promise<number> {
 export interface ServerProcess {
   base: string;
   child: ChildProcess;
-  /** SIGKILL: no shutdown hook runs, as when the machine loses power or the process is killed. */
+  /** SIGKILL to every process of the server: no shutdown hook runs, as when the machine loses power. */
   kill(): Promise<void>;
+  /** With several workers: SIGKILL to one of them while the others serve on; answers its pid. */
+  killWorker(): Promise<number>;
+  /** The pids of the server's worker processes (none when it serves in one process). */
+  workerPids(): number[];
   stop(): Promise<void>;
+}
+
+/** Children of `pid` that run the server, read from /proc (the tsx loader's helper process is left out). */
+function serverChildren(pid: number): number[] {
+  const out: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('backend/main.ts'))
+        out.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function exited(child: ChildProcess): Promise<void> {
@@ -54,7 +85,9 @@ export async function startServer(
   port: number,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  // Its own process group, so that a kill reaches the workers too, all at the same instant.
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev'], {
+    detached: true,
     env: {
       ...process.env,
       PORT: String(port),
@@ -69,12 +102,29 @@ export async function startServer(
   });
   const base = `http://${HOST}:${port}`;
   await waitReady(base, child);
+  const workers = Number(env.WORKERS ?? 1);
+  const deadline = Date.now() + READY_WITHIN_MS;
+  while (workers > 1 && serverChildren(child.pid ?? 0).length < workers && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 50));
   return {
     base,
     child,
     async kill() {
-      child.kill('SIGKILL');
+      const group = child.pid ?? 0;
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // already gone
+      }
       await exited(child);
+    },
+    workerPids: () => serverChildren(child.pid ?? 0),
+    async killWorker() {
+      const [pid] = serverChildren(child.pid ?? 0);
+      if (!pid) throw new Error('no worker process to kill');
+      process.kill(pid, 'SIGKILL');
+      while (alive(pid)) await new Promise((r) => setTimeout(r, 20));
+      return pid;
     },
     async stop() {
       child.kill('SIGTERM');
