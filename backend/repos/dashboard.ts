@@ -31,6 +31,19 @@ export interface FailedDeliveryRow {
   invoice_number: string | null;
 }
 
+export interface FlaggedPaymentRow {
+  invoice_id: number;
+  invoice_number: string;
+  client_name: string;
+  gateway: string;
+  amount: number;
+  /** What the first callback that flagged it reported, and why it was not booked. */
+  received: number | null;
+  currency: string;
+  outcome: 'wrong_amount' | 'invoice_closed';
+  flagged_at: string;
+}
+
 export interface DueServiceRow {
   id: number;
   package_name: string;
@@ -83,6 +96,21 @@ export function dashboardRepo(db: Db) {
      FROM email_outbox o LEFT JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
      WHERE o.tenant_id = ? AND o.status = 'failed' AND o.failed_at >= ? ORDER BY o.failed_at DESC LIMIT ?`,
   );
+  // A payment is flagged by a callback with another amount or for a closed invoice; replays of it add rows, the
+  // first one tells when and what came.
+  const flaggedPayments = db.prepare<[number, string, number], FlaggedPaymentRow>(
+    `SELECT i.id AS invoice_id, i.invoice_number, c.name AS client_name, p.gateway, p.amount,
+       cb.amount AS received, cb.currency, cb.outcome, cb.received_at AS flagged_at
+     FROM gateway_payments p
+     JOIN gateway_callbacks cb ON cb.id = (
+       SELECT MIN(f.id) FROM gateway_callbacks f
+       WHERE f.tenant_id = p.tenant_id AND f.gateway = p.gateway AND f.reference = p.reference
+         AND f.outcome IN ('wrong_amount', 'invoice_closed'))
+     JOIN invoices i ON i.id = p.invoice_id AND i.tenant_id = p.tenant_id
+     JOIN clients c ON c.id = i.client_id
+     WHERE p.tenant_id = ? AND p.status = 'flagged' AND cb.received_at >= ?
+     ORDER BY cb.received_at DESC LIMIT ?`,
+  );
   return {
     stats(tenantId: number) {
       return {
@@ -97,6 +125,8 @@ export function dashboardRepo(db: Db) {
     overdue: (tenantId: number, today: string, limit: number) => overdue.all(tenantId, today, limit),
     createdSince: (tenantId: number, since: string, limit: number) => created.all(tenantId, since, limit),
     paidSince: (tenantId: number, since: string, limit: number) => paid.all(tenantId, since, limit),
+    flaggedPaymentsSince: (tenantId: number, since: string, limit: number) =>
+      flaggedPayments.all(tenantId, since, limit),
     failedDeliveriesSince: (tenantId: number, since: string, limit: number) =>
       failedDeliveries.all(tenantId, since, limit),
     dueBetween: (tenantId: number, from: string, to: string, limit: number) =>

@@ -91,6 +91,11 @@ function incomeOf(invoiceId: number): number {
   ).n;
 }
 
+function telegramQueued(): number {
+  const row = t.app.db.prepare('SELECT COUNT(*) AS n FROM telegram_outbox WHERE tenant_id = ?').get(tenantId);
+  return (row as { n: number }).n;
+}
+
 function invoice(id: number): { status: string; payment_method: string } {
   return t.app.db.prepare('SELECT status, payment_method FROM invoices WHERE id = ?').get(id) as {
     status: string;
@@ -249,13 +254,7 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
   it('books a verified callback once, however often it comes, as a payment marked by hand would', async () => {
     const { id, token } = await newInvoice();
     await checkout(token);
-    const outbox = () =>
-      (
-        t.app.db.prepare('SELECT COUNT(*) AS n FROM telegram_outbox WHERE tenant_id = ?').get(tenantId) as {
-          n: number;
-        }
-      ).n;
-    const queued = outbox();
+    const queued = telegramQueued();
 
     const outcomes = [await paid(), await paid(), await paid()];
     expect(outcomes.map((o) => [o.status, o.body.outcome])).toEqual([
@@ -268,7 +267,7 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
       payment_method: gateway === 'xendit' ? 'QRIS via Xendit' : 'QRIS via Midtrans',
     });
     expect(incomeOf(id)).toBe(1);
-    expect(outbox()).toBe(queued + 1);
+    expect(telegramQueued()).toBe(queued + 1);
     const notes = await admin.inject({ method: 'GET', url: '/api/notifications' });
     expect(
       notes
@@ -291,25 +290,38 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
     expect(incomeOf(id)).toBe(0);
   });
 
-  it('records and flags a wrong amount without booking it', async () => {
-    const { id, token } = await newInvoice();
-    await checkout(token);
-    const res = await paid({ amount: 1_000 });
-    expect([res.status, res.body.outcome]).toEqual([200, 'wrong_amount']);
-    expect(invoice(id).status).toBe('unpaid');
-    const link = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/pay-link` });
-    expect(link.json().flagged).toBe(true);
-  });
-
-  it('answers 200 for a cancelled invoice and books nothing', async () => {
-    const { id, token } = await newInvoice();
-    await checkout(token);
-    await admin.inject({ method: 'PUT', url: `/api/invoices/${id}`, payload: { status: 'cancelled' } });
-    const res = await paid();
-    expect([res.status, res.body.outcome]).toEqual([200, 'invoice_closed']);
-    expect(invoice(id).status).toBe('cancelled');
-    expect(incomeOf(id)).toBe(0);
-  });
+  it.each([
+    ['another amount', 'wrong_amount', 'unpaid', /diterima Rp 1\.000, ditagih Rp 150\.000/],
+    ['a cancelled invoice', 'invoice_closed', 'cancelled', /Rp 150\.000 masuk untuk invoice/],
+  ] as const)(
+    'flags a payment for %s once, tells the owner once, and books nothing',
+    async (_case, outcome, status, desc) => {
+      const { id, token } = await newInvoice();
+      await checkout(token);
+      if (status === 'cancelled')
+        await admin.inject({ method: 'PUT', url: `/api/invoices/${id}`, payload: { status: 'cancelled' } });
+      const queued = telegramQueued();
+      const more = outcome === 'wrong_amount' ? { amount: 1_000 } : {};
+      const answers = [await paid(more), await paid(more)];
+      expect(answers.map((a) => [a.status, a.body.outcome])).toEqual([
+        [200, outcome],
+        [200, outcome],
+      ]);
+      expect(invoice(id).status).toBe(status);
+      expect(incomeOf(id)).toBe(0);
+      expect(telegramQueued()).toBe(queued + 1);
+      const link = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/pay-link` });
+      expect(link.json().flagged).toBe(true);
+      const notes = (await admin.inject({ method: 'GET', url: '/api/notifications' })).json().items as {
+        type: string;
+        desc: string;
+        link: string;
+      }[];
+      const flagged = notes.filter((n) => n.type === 'payment_flagged' && n.link.endsWith(`id=${id}`));
+      expect(flagged).toHaveLength(1);
+      expect(flagged[0].desc).toMatch(desc);
+    },
+  );
 });
 
 describe('Midtrans notifications', () => {
@@ -383,41 +395,43 @@ describe('an unknown reference', () => {
 });
 
 describe('rate limits', () => {
-  it('limits checkouts per pay link', async () => {
-    const small = await buildTestApp({ rateLimitPerMinute: 2 });
-    try {
-      const user = await createTenant(small.app);
-      const caller = sessionFor(small.app, user);
-      const c = await caller.inject({
-        method: 'POST',
-        url: '/api/clients',
-        payload: { name: 'K', email: 'k@contoh.id' },
-      });
-      const p = await caller.inject({
-        method: 'POST',
-        url: '/api/packages',
-        payload: { name: 'P', harga_awal: 5 },
-      });
-      const o = await caller.inject({
-        method: 'POST',
-        url: '/api/services',
-        payload: { client_id: c.json().id, package_id: p.json().id },
-      });
-      const link = await caller.inject({
-        method: 'POST',
-        url: `/api/invoices/${o.json().invoice_id}/pay-link`,
-      });
-      const token = new URL(link.json().url).searchParams.get('t');
-      const codes = [];
-      for (let i = 0; i < 3; i++) {
-        codes.push(
-          (await small.app.inject({ method: 'POST', url: `/api/pay/${token}/checkout` })).statusCode,
-        );
-      }
-      // No gateway is set: the first two get the payer's refusal, the third the limit.
-      expect(codes).toEqual([409, 409, 429]);
-    } finally {
-      await small.close();
+  // At 2 a minute: checkouts 2 per pay link and 4 per address.
+  let small: TestApp;
+  let tokens: string[];
+  beforeAll(async () => {
+    small = await buildTestApp({ rateLimitPerMinute: 2 });
+    const caller = sessionFor(small.app, await createTenant(small.app));
+    const post = async (url: string, payload?: object) =>
+      (await caller.inject({ method: 'POST', url, payload })).json();
+    const c = await post('/api/clients', { name: 'K', email: 'k@contoh.id' });
+    const p = await post('/api/packages', { name: 'P', harga_awal: 5 });
+    tokens = [];
+    for (let i = 0; i < 4; i++) {
+      const o = await post('/api/services', { client_id: c.id, package_id: p.id });
+      const link = await post(`/api/invoices/${o.invoice_id}/pay-link`);
+      tokens.push(new URL(link.url).searchParams.get('t') ?? '');
     }
+  });
+  afterAll(() => small.close());
+
+  const hit = async (token: string, remoteAddress: string) =>
+    (await small.app.inject({ method: 'POST', url: `/api/pay/${token}/checkout`, remoteAddress })).statusCode;
+
+  // No gateway is set: a request inside the limits gets the payer's refusal (409).
+  it('limits checkouts per pay link, from whichever address they come', async () => {
+    const [a] = tokens;
+    expect([await hit(a, '10.1.0.1'), await hit(a, '10.1.0.2'), await hit(a, '10.1.0.3')]).toEqual([
+      409, 409, 429,
+    ]);
+    const keys = small.app.db.prepare('SELECT ip FROM request_limits').all() as { ip: string }[];
+    expect(JSON.stringify(keys)).not.toContain(a);
+  });
+
+  it('limits checkouts per address, whichever pay links they name', async () => {
+    const [, b, c, d] = tokens;
+    const from = '10.2.0.1';
+    const codes = [await hit(b, from), await hit(b, from), await hit(c, from), await hit(c, from)];
+    expect([...codes, await hit(d, from)]).toEqual([409, 409, 409, 409, 429]);
+    expect(await hit(d, '10.2.0.2')).toBe(409);
   });
 });

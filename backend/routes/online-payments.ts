@@ -14,6 +14,7 @@ import type { GatewayName } from '../services/gateways.ts';
 import {
   checkout,
   handleCallback,
+  hashPayToken,
   invoiceOfToken,
   PAY_TOKEN,
   payLinkOf,
@@ -42,8 +43,9 @@ export default async function onlinePaymentsRoutes(app: FastifyInstance): Promis
   const links = onlinePaymentsRepo(app.db);
   const perMinute = app.settings.rateLimitPerMinute;
   const clock = () => app.now();
-  // The pay page polls its invoice every few seconds while the payer is at the gateway.
-  const byToken = (r: FastifyRequest) => `t:${(r.params as TokenParams).token}`;
+  // The pay page polls its invoice every few seconds while the payer is at the gateway. Counted by the token's
+  // hash: the counters are a table too, and a token must not be readable from the database.
+  const byToken = (r: FastifyRequest) => `t:${hashPayToken((r.params as TokenParams).token)}`;
   const readsPerAddress = rateLimiter(app.db, 'pay-read', perMinute * 12, clock);
   const readsPerToken = rateLimiter(app.db, 'pay-read-link', perMinute * 6, clock, byToken);
   const checkoutsPerAddress = rateLimiter(app.db, 'pay-checkout', perMinute * 2, clock);

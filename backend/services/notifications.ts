@@ -1,9 +1,15 @@
-import type { DashboardRepo, InvoiceEventRow } from '../repos/dashboard.ts';
+import type { DashboardRepo, FlaggedPaymentRow, InvoiceEventRow } from '../repos/dashboard.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { rupiah } from './invoice-numbers.ts';
 
 export interface Notification {
-  type: 'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received' | 'delivery_failed';
+  type:
+    | 'invoice_overdue'
+    | 'invoice_new'
+    | 'service_due_soon'
+    | 'payment_received'
+    | 'payment_flagged'
+    | 'delivery_failed';
   title: string;
   desc: string;
   time: string;
@@ -17,14 +23,28 @@ function about(inv: InvoiceEventRow): string {
   return `${inv.invoice_number} · ${inv.client_name} · ${rupiah(inv.total_price)}`;
 }
 
+const GATEWAY_LABELS: Record<string, string> = { xendit: 'Xendit', midtrans: 'Midtrans' };
+
+/** Why an online payment was left for the owner: the amount that came against the one asked, or a closed invoice. */
+function flaggedAbout(p: FlaggedPaymentRow): string {
+  const came =
+    p.received === null ? '?' : p.currency === 'IDR' ? rupiah(p.received) : `${p.currency} ${p.received}`;
+  const why =
+    p.outcome === 'wrong_amount'
+      ? `diterima ${came}, ditagih ${rupiah(p.amount)}`
+      : `${rupiah(p.amount)} masuk untuk invoice yang sudah lunas atau dibatalkan`;
+  return `${p.invoice_number} · ${p.client_name} · ${GATEWAY_LABELS[p.gateway] ?? p.gateway}: ${why}`;
+}
+
 /** Start of a UTC day as a timestamp, so that date-only events sort among the others. */
 function dayStart(date: string): string {
   return `${date}T00:00:00.000Z`;
 }
 
 /**
- * What needs attention now: overdue invoices, invoices, payments and failed e-mails of the last 7 days, and
- * active services due within 7 days; newest first, at most 30. Links are relative screen addresses.
+ * What needs attention now: overdue invoices, invoices, payments, online payments left unbooked and failed
+ * e-mails of the last 7 days, and active services due within 7 days; newest first, at most 30. Links are
+ * relative screen addresses.
  */
 export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Date): Notification[] {
   const today = utcDate(now);
@@ -59,6 +79,13 @@ export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Dat
       time: mail.failed_at,
       // The list shows each invoice's delivery state and offers "Kirim" again.
       link: 'invoices.html',
+    })),
+    ...repo.flaggedPaymentsSince(tenantId, since, cap).map((p) => ({
+      type: 'payment_flagged' as const,
+      title: 'Pembayaran online perlu diperiksa',
+      desc: flaggedAbout(p),
+      time: p.flagged_at,
+      link: `invoice.html?id=${p.invoice_id}`,
     })),
     ...repo.paidSince(tenantId, since, cap).map((inv) => ({
       type: 'payment_received' as const,

@@ -2,7 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import type { InvoiceRow } from '../repos/invoices.ts';
-import { type BankAccount, type GatewayPaymentRow, onlinePaymentsRepo } from '../repos/online-payments.ts';
+import {
+  type BankAccount,
+  type GatewayPaymentRow,
+  type OnlinePaymentsRepo,
+  onlinePaymentsRepo,
+} from '../repos/online-payments.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import type { PaymentSettingsBody } from '../schemas/online-payments.ts';
 import type { FetchLike } from './email-providers.ts';
@@ -310,6 +315,11 @@ export async function handleCallback(
   return { status: 200, outcome: record(settle(app, payment, facts, gateway as Gateway), facts) };
 }
 
+/** Flags a payment for the owner to look at; false when it was flagged before, so a replay tells nobody twice. */
+function flag(repo: OnlinePaymentsRepo, payment: GatewayPaymentRow): boolean {
+  return payment.status !== 'flagged' && repo.moveStatus(payment.id, payment.status, 'flagged', null);
+}
+
 function settle(
   app: FastifyInstance,
   payment: GatewayPaymentRow,
@@ -332,7 +342,7 @@ function settle(
     !invoice ||
     invoice.total_price !== payment.amount
   ) {
-    if (repo.moveStatus(payment.id, payment.status, 'flagged', null)) {
+    if (flag(repo, payment)) {
       notifyTelegram(
         app,
         tenantId,
@@ -344,7 +354,7 @@ function settle(
   }
   if (invoice.status !== 'unpaid') {
     // Money for an invoice already paid another way or cancelled: kept on record for the owner to refund.
-    if (repo.moveStatus(payment.id, payment.status, 'flagged', null)) {
+    if (flag(repo, payment)) {
       notifyTelegram(
         app,
         tenantId,

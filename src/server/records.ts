@@ -240,7 +240,12 @@ export interface RecentOrder {
 }
 
 export type NotificationType =
-  'invoice_overdue' | 'invoice_new' | 'service_due_soon' | 'payment_received' | 'delivery_failed';
+  | 'invoice_overdue'
+  | 'invoice_new'
+  | 'service_due_soon'
+  | 'payment_received'
+  | 'payment_flagged'
+  | 'delivery_failed';
 
 export interface Notification {
   type: NotificationType | string;

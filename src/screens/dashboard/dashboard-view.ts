@@ -121,6 +121,7 @@ const KINDS: Record<string, [IconName, string]> = {
   invoice_new: ['sheet', 'notif-brand'],
   service_due_soon: ['clock', 'notif-warning'],
   payment_received: ['tick', 'notif-success'],
+  payment_flagged: ['warning', 'notif-danger'],
   delivery_failed: ['warning', 'notif-danger'],
 };
 
