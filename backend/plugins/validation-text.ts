@@ -228,7 +228,8 @@ function problemOf(
       return whole ? 'harus berupa angka bulat' : 'tidak valid';
     }
     case 'pattern':
-      return /\[0-9\]\{4\}-/.test(String(p.pattern)) ? 'harus berupa tanggal YYYY-MM-DD' : 'tidak valid';
+      if (/\[0-9\]\{4\}-/.test(String(p.pattern))) return 'harus berupa tanggal YYYY-MM-DD';
+      return String(p.pattern).includes('u202A') ? 'memuat karakter tersembunyi yang tidak diizinkan' : 'tidak valid';
     default:
       return 'tidak valid';
   }

@@ -256,6 +256,28 @@ describe('tenant backup and restore', () => {
         (b) => ({ ...b, invoice_counters: [{ year: 2026, last_number: 1e20 }] }),
       ],
       [
+        'an invoice due on a day February lacks',
+        (b) => {
+          (b.invoices[0] as Record<string, unknown>).due_date = '2026-02-30';
+          return b;
+        },
+      ],
+      [
+        'a service due in month 13',
+        (b) => {
+          (b.services[0] as Record<string, unknown>).next_due_date = '2026-13-01';
+          return b;
+        },
+      ],
+      [
+        'an expense dated 31 April',
+        (b) => {
+          (b.finance_entries.find((e) => e.type === 'expense') as Record<string, unknown>).entry_date =
+            '2026-04-31';
+          return b;
+        },
+      ],
+      [
         'an id past the exact integers',
         (b) => {
           b.clients[0].id = 2 ** 60;
@@ -271,6 +293,15 @@ describe('tenant backup and restore', () => {
         expect(res.json().error).toEqual(expect.any(String));
       }
       expect({ ...(await backupOf(target)), exported_at: '' }).toEqual({ ...before, exported_at: '' });
+    });
+
+    it('names the row and column of a day the calendar lacks', async () => {
+      const b = clone();
+      (b.services[1] as Record<string, unknown>).termination_date = '2025-02-29';
+      const res = await restore(sessionFor(t.app, await createTenant(t.app, 'Toko Kalender')), b, 'replace');
+      expect(res.json().error).toBe(
+        'File backup tidak valid: services baris 2 kolom termination_date bukan tanggal yang ada.',
+      );
     });
 
     it('rolls back a replace that breaks down midway', async () => {
@@ -295,6 +326,20 @@ describe('tenant backup and restore', () => {
       }
       expect({ ...(await backupOf(target)), exported_at: '' }).toEqual({ ...before, exported_at: '' });
     });
+  });
+
+  it('drops NUL and text-direction controls from restored names and keeps the rest of the name', async () => {
+    const b: Backup = JSON.parse(JSON.stringify(backup));
+    b.clients[0].name = 'Budi\u202Efdp.exe';
+    b.packages[0].name = 'Hosting\u0000 Dasar';
+    b.categories[0].name = '\u2067Hosting\u2069';
+    b.packages[0].category = b.categories[0].name;
+    const target = sessionFor(t.app, await createTenant(t.app, 'Toko Nama'));
+    expect((await restore(target, b, 'replace')).statusCode).toBe(200);
+    const after = await backupOf(target);
+    expect(after.clients.map((c) => c.name)).toContain('Budifdp.exe');
+    expect(after.packages.map((p) => [p.name, p.category])).toContainEqual(['Hosting Dasar', 'Hosting']);
+    expect(after.categories.map((c) => c.name)).toEqual(['Hosting']);
   });
 
   it('refuses a missing or unknown mode', async () => {

@@ -41,6 +41,9 @@ describe('clients', () => {
       'Status tidak valid (pilih salah satu: active, inactive).',
     ],
     [{ name: 'A' }, 'Email wajib diisi.'],
+    [{ name: 'Budi\u0000', email: 'a@contoh.id' }, 'Nama memuat karakter tersembunyi yang tidak diizinkan.'],
+    [{ name: 'Budi\u202Efdp.exe', email: 'a@contoh.id' }, /Nama memuat karakter tersembunyi/],
+    [{ name: '\u2066Budi\u2069', email: 'a@contoh.id' }, /Nama memuat karakter tersembunyi/],
   ])('refuses %j with 400', async (payload, error) => {
     const res = await create(payload);
     expect(res.statusCode).toBe(400);

@@ -38,6 +38,7 @@ describe('packages', () => {
     [{ name: ' ', harga_awal: 1 }, /Nama paket wajib/],
     [{ name: 'X', harga_awal: -1 }, 'Harga awal tidak boleh negatif.'],
     [{ name: 'X', harga_awal: 10.5 }, 'Harga awal harus berupa angka Rupiah bulat.'],
+    [{ name: 'X', category: 'Do\u202Emain', harga_awal: 1 }, /memuat karakter tersembunyi/],
   ])('refuses %j', async (payload, error) => {
     const res = await post('/api/packages', payload);
     expect(res.statusCode).toBe(400);

@@ -1,5 +1,7 @@
 /** Request schemas of the sign-in, registration, recovery and dev routes, with the types they admit. */
 
+import { nameText } from './common.ts';
+
 const text = { type: 'string', maxLength: 1000 } as const;
 const flag = { type: 'boolean' } as const;
 
@@ -9,7 +11,14 @@ function body<const P extends Record<string, object>>(properties: P, required: (
 
 // The phone shell adds `is_apk` to every body it sends; it is admitted and ignored.
 export const registerBody = body(
-  { business_name: text, username: text, email: text, password: text, turnstileToken: text, is_apk: flag },
+  {
+    business_name: nameText(1000),
+    username: text,
+    email: text,
+    password: text,
+    turnstileToken: text,
+    is_apk: flag,
+  },
   ['business_name', 'username', 'email', 'password'],
 );
 export interface RegisterBody {

@@ -1,4 +1,4 @@
-import { text } from './common.ts';
+import { nameText, text } from './common.ts';
 
 export interface ClientBody {
   name: string;
@@ -13,7 +13,7 @@ export const clientBody = {
   required: ['name', 'email'],
   additionalProperties: false,
   properties: {
-    name: text(200),
+    name: nameText(200),
     email: text(254),
     phone: text(50),
     address: text(1000),

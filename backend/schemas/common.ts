@@ -42,6 +42,19 @@ export function text(maxLength: number) {
 }
 
 /**
+ * Characters a name never needs and that make it lie: NUL cuts it short in C-based tools, and the
+ * bidirectional embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069) show its
+ * letters in another order than they are stored, e.g. a client "Budi\u202Efdp.exe".
+ */
+const TRAP_CLASS = '\\u0000\\u202A-\\u202E\\u2066-\\u2069';
+export const NAME_TRAPS = new RegExp(`[${TRAP_CLASS}]`, 'gu');
+
+/** The schema of a name the screens send: any text of at most `maxLength` without `NAME_TRAPS`. */
+export function nameText(maxLength: number) {
+  return { type: 'string', maxLength, pattern: `^[^${TRAP_CLASS}]*$` } as const;
+}
+
+/**
  * Whole Rupiah from a typed amount; undefined for the empty text, a refusal naming the field (`label`, e.g.
  * "Harga awal") for a negative or huge one.
  */

@@ -1,4 +1,4 @@
-import { dateOrEmpty, idRef, text } from './common.ts';
+import { dateOrEmpty, idRef, nameText, text } from './common.ts';
 
 export interface FinanceCategoryBody {
   name: string;
@@ -8,7 +8,7 @@ export const financeCategoryBody = {
   type: 'object',
   required: ['name'],
   additionalProperties: false,
-  properties: { name: text(100) },
+  properties: { name: nameText(100) },
 } as const;
 
 export interface ExpenseBody {

@@ -1,4 +1,4 @@
-import { amountValue, text } from './common.ts';
+import { amountValue, nameText } from './common.ts';
 
 export interface CategoryBody {
   name: string;
@@ -8,7 +8,7 @@ export const categoryBody = {
   type: 'object',
   required: ['name'],
   additionalProperties: false,
-  properties: { name: text(100) },
+  properties: { name: nameText(100) },
 } as const;
 
 export interface PackageBody {
@@ -26,8 +26,8 @@ export const packageBody = {
   required: ['name'],
   additionalProperties: false,
   properties: {
-    name: text(200),
-    category: text(100),
+    name: nameText(200),
+    category: nameText(100),
     harga_awal: optionalAmount,
     harga_perpanjangan: optionalAmount,
     price: optionalAmount,

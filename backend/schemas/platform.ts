@@ -1,5 +1,7 @@
 // Request schemas of the operator console routes.
 
+import { nameText } from './common.ts';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export interface CredentialsBody {
@@ -73,7 +75,7 @@ export const orgBody = {
   type: 'object',
   additionalProperties: false,
   minProperties: 1,
-  properties: { email_feature_enabled: flag, business_name: text(200) },
+  properties: { email_feature_enabled: flag, business_name: nameText(200) },
 } as const;
 
 /** Every platform setting the console may write, with the largest text taken. */

@@ -1,4 +1,4 @@
-import { billingCycle, dateOrEmpty, idRef, text } from './common.ts';
+import { billingCycle, dateOrEmpty, idRef, nameText, text } from './common.ts';
 
 type Id = number | string;
 type Amount = number | string;
@@ -38,7 +38,7 @@ export interface OrderBody extends Partial<OrderItemBody> {
 
 const itemProperties = {
   package_id: idRef,
-  package_name: text(200),
+  package_name: nameText(200),
   domain: text(255),
   billing_cycle: billingCycle,
   quantity: {

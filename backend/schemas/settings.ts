@@ -1,6 +1,8 @@
 // Request schemas of the settings routes. Types and lengths live here; the rules that need an
 // Indonesian explanation (address forms, day ranges, key forms) are checked by the settings service.
 
+import { nameText } from './common.ts';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const days = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] } as const;
 
@@ -40,7 +42,7 @@ export const settingsBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    company_name: text(200),
+    company_name: nameText(200),
     app_title: text(200),
     app_logo: text(MAX_LOGO_LENGTH),
     company_email: text(254),

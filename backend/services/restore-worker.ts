@@ -5,6 +5,7 @@ import { parentPort } from 'node:worker_threads';
 import Ajv from 'ajv';
 import Database from 'better-sqlite3';
 import { HttpError } from '../plugins/errors.ts';
+import { validationText } from '../plugins/validation-text.ts';
 import { type RestoreBody, restoreBody } from '../schemas/backup.ts';
 import { type RestoreAnswer, type RestoreJob, restoreInto } from './restore.ts';
 
@@ -21,8 +22,7 @@ function run(job: RestoreJob): RestoreAnswer {
     return { ok: false, status: 400, error: 'File backup tidak valid: isinya bukan JSON.' };
   }
   if (!validate(body)) {
-    const where = validate.errors?.[0]?.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'isi file';
-    return { ok: false, status: 400, error: `Data tidak valid: periksa kembali isian Anda (${where}).` };
+    return { ok: false, status: 400, error: validationText(validate.errors ?? [], body, true) };
   }
   const db = new Database(job.file);
   try {

@@ -12,6 +12,8 @@ import {
   type RestoreMode,
   type TenantBackup,
 } from '../schemas/backup.ts';
+import { NAME_TRAPS } from '../schemas/common.ts';
+import { isCalendarDate } from './cycles.ts';
 import { settingsWrites } from './settings-record.ts';
 
 /**
@@ -58,14 +60,19 @@ export function buildBackup(app: FastifyInstance, tenantId: number): TenantBacku
 }
 
 const lower = (s: string) => s.trim().toLowerCase();
+/**
+ * A name as the screens would have let it in. The API refuses these characters; files written before it
+ * did may still hold them, so a restore drops them rather than refusing a whole backup for one name.
+ */
+const cleanName = (s: string) => s.replace(NAME_TRAPS, '').trim();
 
 /** Every list of the body, a missing one as empty, optional row fields filled in as the tables want them. */
 function normalise(body: RestoreBody): BackupRecords {
   return {
-    settings: body.settings ?? {},
+    settings: cleanSettings(body.settings ?? {}),
     clients: (body.clients ?? []).map((c) => ({
       ...c,
-      name: c.name.trim(),
+      name: cleanName(c.name),
       email: c.email.trim(),
       phone: c.phone ?? '',
       address: c.address ?? '',
@@ -75,13 +82,13 @@ function normalise(body: RestoreBody): BackupRecords {
     })),
     categories: (body.categories ?? []).map((c) => ({
       ...c,
-      name: c.name.trim(),
+      name: cleanName(c.name),
       created_at: c.created_at ?? '',
     })),
     packages: (body.packages ?? []).map((p) => ({
       ...p,
-      name: p.name.trim(),
-      category: (p.category ?? '').trim(),
+      name: cleanName(p.name),
+      category: cleanName(p.category ?? ''),
       harga_awal: p.harga_awal ?? null,
       harga_perpanjangan: p.harga_perpanjangan ?? null,
       price: p.price ?? null,
@@ -110,7 +117,7 @@ function normalise(body: RestoreBody): BackupRecords {
       created_at: i.created_at ?? '',
       items: (i.items ?? []).map((it) => ({
         service_id: it.service_id ?? null,
-        name: it.name,
+        name: cleanName(it.name),
         domain: it.domain ?? '',
         amount: it.amount,
         expiry: it.expiry ?? null,
@@ -119,7 +126,7 @@ function normalise(body: RestoreBody): BackupRecords {
     invoice_counters: body.invoice_counters ?? [],
     finance_categories: (body.finance_categories ?? []).map((c) => ({
       ...c,
-      name: c.name.trim(),
+      name: cleanName(c.name),
       created_at: c.created_at ?? '',
     })),
     finance_entries: (body.finance_entries ?? []).map((e) => ({
@@ -140,6 +147,11 @@ function normalise(body: RestoreBody): BackupRecords {
       archived_at: a.archived_at ?? '',
     })),
   };
+}
+
+function cleanSettings(settings: Record<string, string>): Record<string, string> {
+  const name = settings.company_name;
+  return name === undefined ? settings : { ...settings, company_name: cleanName(name) };
 }
 
 function refuse(list: string, index: number, problem: string): never {
@@ -171,8 +183,53 @@ function mustRefer(
   if (id !== null && !ids.has(id)) refuse(list, index, `menunjuk ${what} yang tidak ada di file`);
 }
 
+/** The date fields of each list, with the rows' own dates of their items. */
+function datesOf(r: BackupRecords): [string, [string, string | null][][]][] {
+  return [
+    [
+      'services',
+      r.services.map((s) => [
+        ['registration_date', s.registration_date],
+        ['next_due_date', s.next_due_date],
+        ['termination_date', s.termination_date],
+      ]),
+    ],
+    [
+      'invoices',
+      r.invoices.map((i) => [
+        ['invoice_date', i.invoice_date],
+        ['due_date', i.due_date],
+        ['period', i.period],
+        ...i.items.map((it): [string, string | null] => ['expiry', it.expiry]),
+      ]),
+    ],
+    ['finance_entries', r.finance_entries.map((e) => [['entry_date', e.entry_date]])],
+    [
+      'archive_log',
+      r.archive_log.map((a) => [
+        ['date_from', a.date_from],
+        ['date_to', a.date_to],
+      ]),
+    ],
+    ['archived_invoices', r.archived_invoices.map((a) => [['invoice_date', a.invoice_date]])],
+  ];
+}
+
+/** Refuses a day the calendar lacks ("2026-02-30", month 13), as the API does; the schema saw only its form. */
+function checkDates(r: BackupRecords): void {
+  for (const [list, rows] of datesOf(r)) {
+    rows.forEach((fields, i) => {
+      for (const [field, value] of fields) {
+        if (value !== null && !isCalendarDate(value))
+          refuse(list, i, `kolom ${field} bukan tanggal yang ada`);
+      }
+    });
+  }
+}
+
 /** Refuses a file whose rows clash with each other or point at rows it does not hold. */
 function checkConsistency(r: BackupRecords): void {
+  checkDates(r);
   if (r.clients.some((c) => !c.name || !c.email)) {
     refuse(
       'clients',
