@@ -20,6 +20,7 @@ let dataDir: string;
 let replicaUrl: string;
 let port: number;
 let shard: { child: ChildProcess; base: string } | undefined;
+let workers = 1;
 
 function env(): Record<string, string> {
   return {
@@ -32,6 +33,7 @@ function env(): Record<string, string> {
     BACKGROUND_JOBS: '0',
     REPLICA_URL: replicaUrl,
     REPLICA_SYNC_INTERVAL: SYNC,
+    WORKERS: String(workers),
   };
 }
 
@@ -162,6 +164,7 @@ beforeEach(async () => {
   dataDir = join(root, 'data');
   replicaUrl = pathToFileURL(join(root, 'replica')).href;
   port = await freePort();
+  workers = 1;
 });
 
 afterEach(async () => {
@@ -189,42 +192,48 @@ async function business() {
 }
 
 describe('a replicated shard', () => {
-  it('comes back whole after its processes are killed and its data folder is lost', async () => {
-    await start();
-    const shop = await business();
-    const first = await shop.order('satu.id');
-    const second = await shop.order('dua.id');
-    expect((await api(shop.session, 'POST', `/api/invoices/${first.id}/paid`, {})).status).toBe(200);
-    const third = await shop.order('tiga.id');
-    await shipped(third.number);
+  // With several server processes the engine still owns the one file: their commits must all ship.
+  it.each([1, 3])(
+    'comes back whole after its %i server process(es) and the engine are killed and its data folder is lost',
+    async (count) => {
+      workers = count;
+      await start();
+      const shop = await business();
+      const first = await shop.order('satu.id');
+      const second = await shop.order('dua.id');
+      expect((await api(shop.session, 'POST', `/api/invoices/${first.id}/paid`, {})).status).toBe(200);
+      const third = await shop.order('tiga.id');
+      await shipped(third.number);
 
-    await killAll();
-    rmSync(dataDir, { recursive: true, force: true });
-    await start();
+      await killAll();
+      rmSync(dataDir, { recursive: true, force: true });
+      await start();
 
-    const session = await signIn(shop.kodeTenant, shop.username, shop.password);
-    const invoices = (await api(session, 'GET', '/api/invoices')).body as {
-      invoice_number: string;
-      status: string;
-    }[];
-    expect(invoices.map((i) => i.invoice_number).sort()).toEqual(
-      [first.number, second.number, third.number].sort(),
-    );
-    expect(invoices.find((i) => i.invoice_number === first.number)?.status).toBe('paid');
-    const income = (await api(session, 'GET', '/api/finance/entries')).body as { type: string }[];
-    expect(income.filter((f) => f.type === 'income')).toHaveLength(1);
+      const session = await signIn(shop.kodeTenant, shop.username, shop.password);
+      const invoices = (await api(session, 'GET', '/api/invoices')).body as {
+        invoice_number: string;
+        status: string;
+      }[];
+      expect(invoices.map((i) => i.invoice_number).sort()).toEqual(
+        [first.number, second.number, third.number].sort(),
+      );
+      expect(invoices.find((i) => i.invoice_number === first.number)?.status).toBe('paid');
+      const income = (await api(session, 'GET', '/api/finance/entries')).body as { type: string }[];
+      expect(income.filter((f) => f.type === 'income')).toHaveLength(1);
 
-    // Numbering goes on past the restored invoices instead of handing out a used number again.
-    const fourth = await shop.order('empat.id', session);
-    const number = fourth.number;
-    expect([first.number, second.number, third.number]).not.toContain(number);
-    expect(number > third.number).toBe(true);
+      // Numbering goes on past the restored invoices instead of handing out a used number again.
+      const fourth = await shop.order('empat.id', session);
+      const number = fourth.number;
+      expect([first.number, second.number, third.number]).not.toContain(number);
+      expect(number > third.number).toBe(true);
 
-    await killAll();
-    const db = new Database(join(dataDir, 'shard-A.sqlite'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
-  }, 60_000);
+      await killAll();
+      const db = new Database(join(dataDir, 'shard-A.sqlite'));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    },
+    60_000,
+  );
 
   it('restores to a moment between two orders', async () => {
     await start();
@@ -247,23 +256,30 @@ describe('a replicated shard', () => {
     expect(numbers).toEqual([before.number]);
   }, 60_000);
 
-  it('never leaves the server taking writes once the replication engine is gone', async () => {
-    await start();
-    const [engine] = childrenOf(shard?.child.pid ?? 0);
-    expect(engine).toBeGreaterThan(0);
-    const [server] = childrenOf(engine);
-    expect(server).toBeGreaterThan(0);
-    process.kill(engine, 'SIGKILL');
-    const deadline = Date.now() + 10_000;
-    let alive = true;
-    while (alive && Date.now() < deadline) {
-      try {
-        process.kill(server, 0);
-        await new Promise((r) => setTimeout(r, 50));
-      } catch {
-        alive = false;
-      }
-    }
-    expect(alive).toBe(false);
-  }, 30_000);
+  it.each([1, 3])(
+    'never leaves any of its %i server process(es) taking writes once the replication engine is gone',
+    async (count) => {
+      workers = count;
+      await start();
+      const [engine] = childrenOf(shard?.child.pid ?? 0);
+      expect(engine).toBeGreaterThan(0);
+      const [server] = childrenOf(engine);
+      expect(server).toBeGreaterThan(0);
+      const processes = [server, ...childrenOf(server)];
+      expect(processes).toHaveLength(count === 1 ? 1 : count + 1);
+      process.kill(engine, 'SIGKILL');
+      const running = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      const deadline = Date.now() + 10_000;
+      while (processes.some(running) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(processes.filter(running)).toEqual([]);
+    },
+    30_000,
+  );
 });
