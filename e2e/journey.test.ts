@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bridgeFiles, installBridge } from './fixtures/bridge.ts';
+import { restoreInTurn } from './fixtures/restore.ts';
 import { readOutbox } from './fixtures/tenant.ts';
 
 type Presentation = 'browser' | 'phone';
@@ -265,6 +266,7 @@ async function deleteClient(page: Page, presentation: Presentation, name: string
 
 /** Downloads a backup, loses a client, and gets it back by replacing everything with the backup. */
 async function backupAndRestore(page: Page, presentation: Presentation): Promise<void> {
+  await restoreInTurn(page);
   await page.goto('/settings.html?page=data');
   await page.getByRole('tab', { name: 'Backup Lengkap' }).click();
   const backup = await handedFile(

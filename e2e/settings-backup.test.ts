@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { bridgeFiles } from './fixtures/bridge.ts';
 import { createClient, createPackage, type Session, startSession } from './fixtures/records.ts';
+import { restoreInTurn } from './fixtures/restore.ts';
 
 type Presentation = 'browser' | 'phone';
 const today = () => new Date().toISOString().slice(0, 10);
@@ -56,6 +57,8 @@ async function replaceWith(page: Page, backup: unknown): Promise<void> {
   await box.getByRole('textbox').fill('TIMPA SEMUA');
   await ok.click();
 }
+
+test.beforeEach(({ page }) => restoreInTurn(page));
 
 for (const presentation of ['browser', 'phone'] as const) {
   test(`in the ${presentation} a downloaded backup replaces changed data exactly`, async ({ page }) => {
