@@ -251,6 +251,22 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
     expect(amountOf()).toBe(150_000);
   });
 
+  it('gives payers pressing at once on two server processes of the shard one gateway payment', async () => {
+    const other = await buildTestApp({ dataDir: t.app.settings.dataDir, rateLimitPerMinute: 1000 });
+    try {
+      const { token } = await newInvoice();
+      const before = created().length;
+      const press = (app: TestApp['app']) =>
+        app.inject({ method: 'POST', url: `/api/pay/${token}/checkout` });
+      const answers = await Promise.all([press(t.app), press(other.app), press(t.app), press(other.app)]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(new Set(answers.map((a) => a.json().url)).size).toBe(1);
+      expect(created().length).toBe(before + 1);
+    } finally {
+      await other.app.close();
+    }
+  });
+
   it('books a verified callback once, however often it comes, as a payment marked by hand would', async () => {
     const { id, token } = await newInvoice();
     await checkout(token);

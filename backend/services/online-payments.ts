@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
 import type { InvoiceRow } from '../repos/invoices.ts';
+import { jobLeasesRepo } from '../repos/job-leases.ts';
 import {
   type BankAccount,
   type GatewayPaymentRow,
@@ -163,20 +164,53 @@ function referenceFor(invoice: InvoiceRow): string {
   return `${number || 'INV'}-${randomBytes(6).toString('hex')}`;
 }
 
-const inflight = new Map<number, Promise<string>>();
+/** Presses under way in this server process, per database; other processes wait on the checkout turn. */
+const inflight = new WeakMap<FastifyInstance['db'], Map<number, Promise<string>>>();
+
+/** Longer than a gateway call may take; a process that died while making a page frees the invoice after this. */
+const CHECKOUT_TURN_MS = 60_000;
+const CHECKOUT_WAIT_STEP_MS = 100;
+
+/**
+ * Runs `make` while holding the invoice's checkout turn, shared by every server process of the shard:
+ * a payer whose press lands on another process waits for the first page and is then handed it.
+ */
+async function inCheckoutTurn(app: FastifyInstance, invoiceId: number, make: () => Promise<string>) {
+  const leases = jobLeasesRepo(app.db);
+  const name = `checkout-${invoiceId}`;
+  for (;;) {
+    const holder = leases.take(name, new Date(), CHECKOUT_TURN_MS);
+    if (holder) {
+      try {
+        return await make();
+      } finally {
+        leases.free(name, holder);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, CHECKOUT_WAIT_STEP_MS));
+  }
+}
 
 /**
  * The gateway's payment page for exactly the invoice's unpaid amount: an open one made before is handed
- * out again while it has time left; otherwise a new one. Two payers pressing at once share one page.
+ * out again while it has time left; otherwise a new one. Two payers pressing at once share one page,
+ * whichever server processes they reach.
  */
 export function checkout(app: FastifyInstance, token: string, fetchImpl?: FetchLike): Promise<string> {
-  const { tenantId, invoice } = invoiceOfToken(app, token);
-  const running = inflight.get(invoice.id);
+  const { invoice } = invoiceOfToken(app, token);
+  let pressed = inflight.get(app.db);
+  if (!pressed) {
+    pressed = new Map();
+    inflight.set(app.db, pressed);
+  }
+  const running = pressed.get(invoice.id);
   if (running) return running;
-  const work = createCheckout(app, token, tenantId, invoice, fetchImpl).finally(() =>
-    inflight.delete(invoice.id),
-  );
-  inflight.set(invoice.id, work);
+  // Read again inside the turn: the invoice may have been paid or changed while this press waited.
+  const work = inCheckoutTurn(app, invoice.id, () => {
+    const fresh = invoiceOfToken(app, token);
+    return createCheckout(app, token, fresh.tenantId, fresh.invoice, fetchImpl);
+  }).finally(() => pressed.delete(invoice.id));
+  pressed.set(invoice.id, work);
   return work;
 }
 
