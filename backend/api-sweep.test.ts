@@ -383,6 +383,9 @@ const ROUTES: Route[] = [
   R('GET', '/api/platform/activity-log', 'operator', {
     bad: [{ name: 'limit as words', query: 'limit=banyak' }],
   }),
+  R('GET', '/api/platform/failed-deliveries', 'operator', {
+    bad: [{ name: 'limit as words', query: 'limit=banyak' }],
+  }),
   R('GET', '/api/platform/archive-log', 'operator'),
   R('GET', '/api/platform/backup-all', 'operator'),
   R('GET', '/api/platform/tenants/:id/backup', 'operator'),
