@@ -44,6 +44,72 @@ describe('compareValues', () => {
   });
 });
 
+// Indonesian names as typed into the app: mixed case, accents, spaces, hyphens and apostrophes.
+const NAMES_IN_ORDER = [
+  'Achmad',
+  'Ahmad',
+  'andi',
+  'Andi',
+  'ändi',
+  'Anggun',
+  'Ánggun',
+  'budi',
+  'Budi',
+  'BUDI',
+  'Citra',
+  'Çitra',
+  'Dewi',
+  'Dewi Sartika',
+  'Dewi-Sartika',
+  'dian sastro',
+  'Dian Sastro',
+  'Eka',
+  'ëka',
+  'Ëka',
+  'elan',
+  'Elan',
+  'Élan',
+  'I Gusti Ngurah',
+  'I Ketut',
+  'Intan',
+  'Ïntan',
+  'Ni Made',
+  "Ni'mah",
+  'Nimah',
+  'nyoman',
+  'Nyoman',
+  'Ñyoman',
+  'Omar',
+  'Ömar',
+  'Ŝiti',
+  'Siti Nur',
+  'Siti Nurhaliza',
+  'Taufik',
+  'taufiq',
+  'Yusuf',
+  'Yūsuf',
+  'Zaenal',
+];
+
+describe('Indonesian names', () => {
+  it('come out in collation order: letters, then accents, then lower before upper case', () => {
+    const shuffled = NAMES_IN_ORDER.map((name, i) => ({ name, i })).sort(
+      (a, b) => ((a.i * 17) % 43) - ((b.i * 17) % 43),
+    );
+    expect(sortByField(shuffled, 'name', 1).map((r) => r.name)).toEqual(NAMES_IN_ORDER);
+  });
+
+  it('compare as the Indonesian collator compares them, pair by pair', () => {
+    const collator = new Intl.Collator('id');
+    const differ = NAMES_IN_ORDER.flatMap((a) =>
+      NAMES_IN_ORDER.filter((b) => Math.sign(compareValues(a, b)) !== Math.sign(collator.compare(a, b))).map(
+        (b) => [a, b],
+      ),
+    );
+    expect(differ).toEqual([]);
+  });
+});
+
 describe('sortByField', () => {
   const rows = () => [
     { id: 1, name: 'Budi', total: '10', joined: '2026-01-05' },
