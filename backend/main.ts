@@ -4,15 +4,33 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { superviseIfReplicated } from './replication/supervisor.ts';
 import { startBackgroundJobs } from './services/background.ts';
+import { readDeliverySettings } from './services/delivery-settings.ts';
 import { DEV_MODE_WARNING, devModeRefusal } from './services/dev-mode.ts';
+import { SettingError } from './setting-values.ts';
 import { readSettings } from './settings.ts';
+
+/** `read()`, or the process stops with the setting's own message: a mistyped value is not a crash to debug. */
+async function orStop<T>(read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
 
 // With REPLICA_URL set this process only supervises: the replication engine runs this same command beneath it.
 if (await superviseIfReplicated()) process.exit();
 
 const dev = process.argv.includes('--dev');
-const settings = readSettings(process.env, dev ? { devMode: true } : {});
-const refusal = devModeRefusal(settings, process.env);
+const settings = await orStop(() => {
+  const read = readSettings(process.env, dev ? { devMode: true } : {});
+  // Read here once so that a bad value stops the start, not the first delivery run.
+  readDeliverySettings(process.env, read.devMode);
+  return read;
+});
+const refusal = await orStop(() => devModeRefusal(settings, process.env));
 if (refusal) {
   console.error(refusal);
   process.exit(1);

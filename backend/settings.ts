@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { choiceOf, countOf, flagOf, SettingError } from './setting-values.ts';
 
 /** Server settings, read once from the environment; every one has a safe default documented in the README. */
 export interface ServerSettings {
@@ -46,24 +47,21 @@ function parseShardMap(
   return map;
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function readSettings(
   env: Env = process.env,
   overrides: Partial<ServerSettings> = {},
 ): ServerSettings {
-  const devMode = overrides.devMode ?? env.DEV_MODE === '1';
-  const port = overrides.port ?? int(env.PORT, 8080);
+  const devMode = overrides.devMode ?? flagOf(env, 'DEV_MODE', false);
+  const port = overrides.port ?? countOf(env, 'PORT', 8080, 0);
   const host = overrides.host ?? env.HOST ?? '127.0.0.1';
   const shard = (overrides.shard ?? env.SHARD ?? 'A').toUpperCase();
-  if (!/^[A-Z]$/.test(shard)) throw new Error(`SHARD must be one capital letter, got "${shard}"`);
-  const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase();
-  return {
+  if (!/^[A-Z]$/.test(shard))
+    throw new SettingError(`SHARD="${shard}" tidak dikenal: pakai satu huruf besar A sampai Z.`);
+  const settings: ServerSettings = {
     port,
-    workers: int(env.WORKERS, devMode ? 1 : availableParallelism()),
+    workers: countOf(env, 'WORKERS', devMode ? 1 : availableParallelism()),
     host,
     shard,
     dataDir: env.DATA_DIR ?? './data',
@@ -73,17 +71,24 @@ export function readSettings(
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    cookieSecure: env.COOKIE_SECURE ? env.COOKIE_SECURE === '1' : !devMode,
-    cookieSameSite: sameSite === 'strict' || sameSite === 'none' ? sameSite : 'lax',
+    cookieSecure: flagOf(env, 'COOKIE_SECURE', !devMode),
+    cookieSameSite: choiceOf(env, 'COOKIE_SAMESITE', ['lax', 'strict', 'none'], 'lax'),
     devMode,
     staticDir: env.STATIC_DIR ?? 'dist',
-    sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 720),
+    sessionIdleMinutes: countOf(env, 'SESSION_IDLE_MINUTES', 720),
     captchaSecret: env.CAPTCHA_SECRET ?? '',
     captchaVerifyUrl: env.CAPTCHA_VERIFY_URL ?? 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
     devCaptchaSecret: env.DEV_CAPTCHA_SECRET ?? '',
-    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 10),
-    signInMaxFailures: int(env.SIGN_IN_MAX_FAILURES, 5),
-    logLevel: env.LOG_LEVEL ?? 'info',
+    rateLimitPerMinute: countOf(env, 'RATE_LIMIT_PER_MINUTE', 10),
+    signInMaxFailures: countOf(env, 'SIGN_IN_MAX_FAILURES', 5),
+    logLevel: choiceOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     ...overrides,
   };
+  // Browsers drop a SameSite=None cookie that is not Secure: every sign-in would seem to work and then not.
+  if (settings.cookieSameSite === 'none' && !settings.cookieSecure) {
+    throw new SettingError(
+      'COOKIE_SAMESITE=none butuh cookie Secure: set COOKIE_SECURE=1 (dan layani lewat HTTPS).',
+    );
+  }
+  return settings;
 }

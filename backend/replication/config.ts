@@ -1,5 +1,6 @@
 import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { flagOf } from '../setting-values.ts';
 
 /**
  * Where a shard's database is streamed to, read from `REPLICA_URL` and its companions. A replica is
@@ -67,17 +68,16 @@ function parseReplica(raw: string, env: Env): ReplicaSettings['replica'] {
     }
     case 's3:': {
       if (!url.host || !path) throw new Error('REPLICA_URL s3:// harus berbentuk s3://bucket/folder');
-      const forcePathStyle = env.REPLICA_S3_FORCE_PATH_STYLE;
-      if (forcePathStyle && !['1', '0', 'true', 'false'].includes(forcePathStyle)) {
-        throw new Error('REPLICA_S3_FORCE_PATH_STYLE harus 1, 0, true atau false');
-      }
+      const forcePathStyle = env.REPLICA_S3_FORCE_PATH_STYLE?.trim()
+        ? flagOf(env, 'REPLICA_S3_FORCE_PATH_STYLE', false)
+        : undefined;
       return {
         type: 's3',
         bucket: url.host,
         path,
         endpoint: env.REPLICA_S3_ENDPOINT || undefined,
         region: env.REPLICA_S3_REGION || undefined,
-        forcePathStyle: forcePathStyle ? forcePathStyle === '1' || forcePathStyle === 'true' : undefined,
+        forcePathStyle,
       };
     }
     case 'sftp:': {

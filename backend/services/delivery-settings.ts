@@ -14,6 +14,8 @@ export interface DeliverySettings {
   backgroundJobs: boolean;
 }
 
+import { choiceOf, flagOf } from '../setting-values.ts';
+
 type Env = Record<string, string | undefined>;
 
 function base(value: string | undefined, fallback: string): string {
@@ -21,16 +23,14 @@ function base(value: string | undefined, fallback: string): string {
 }
 
 export function readDeliverySettings(env: Env = process.env, devMode = false): DeliverySettings {
-  const provider = (env.PLATFORM_EMAIL_PROVIDER ?? '').trim().toLowerCase();
-  const jobs = env.BACKGROUND_JOBS?.trim();
   return {
     resendApiBase: base(env.RESEND_API_BASE, 'https://api.resend.com'),
     brevoApiBase: base(env.BREVO_API_BASE, 'https://api.brevo.com'),
     telegramApiBase: base(env.TELEGRAM_API_BASE, 'https://api.telegram.org'),
-    platformEmailProvider: provider === 'resend' || provider === 'brevo' ? provider : '',
+    platformEmailProvider: choiceOf<'' | 'resend' | 'brevo'>(env, 'PLATFORM_EMAIL_PROVIDER', ['resend', 'brevo'], ''),
     platformEmailKey: env.PLATFORM_EMAIL_KEY ?? '',
     platformFromEmail: (env.PLATFORM_FROM_EMAIL ?? '').trim(),
     // A dev server (local runs, end-to-end tests) makes no renewals and reaches no outside service on its own.
-    backgroundJobs: jobs ? jobs === '1' : !devMode,
+    backgroundJobs: flagOf(env, 'BACKGROUND_JOBS', !devMode),
   };
 }

@@ -17,7 +17,8 @@ describe('dev mode on an address others reach', () => {
     ['::', {}, true],
     ['192.168.1.20', {}, true],
     ['0.0.0.0', { DEV_MODE_PUBLIC: '1' }, false],
-    ['0.0.0.0', { DEV_MODE_PUBLIC: 'yes' }, true],
+    ['0.0.0.0', { DEV_MODE_PUBLIC: 'yes' }, false],
+    ['0.0.0.0', { DEV_MODE_PUBLIC: 'off' }, true],
   ])('HOST=%s with %o refused: %s', (host, env, refused) => {
     expect(devModeRefusal({ devMode: true, host }, env) !== undefined).toBe(refused);
   });

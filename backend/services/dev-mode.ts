@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { flagOf } from '../setting-values.ts';
 
 /** What dev mode opens to anyone who reaches the server: said at start so that nobody runs it unknowingly. */
 export const DEV_MODE_WARNING =
@@ -25,7 +26,8 @@ export function devModeRefusal(
   settings: { devMode: boolean; host: string },
   env: Record<string, string | undefined>,
 ): string | undefined {
-  if (!settings.devMode || isLoopback(settings.host) || env.DEV_MODE_PUBLIC === '1') return undefined;
+  if (!settings.devMode || isLoopback(settings.host) || flagOf(env, 'DEV_MODE_PUBLIC', false))
+    return undefined;
   return (
     `Mode dev menolak HOST=${settings.host}: mode dev hanya untuk alamat loopback (127.0.0.1, ::1, localhost). ` +
     'Jalankan tanpa --dev / DEV_MODE, atau set DEV_MODE_PUBLIC=1 bila memang disengaja.'
