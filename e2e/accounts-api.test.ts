@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addUser, createTenant, readOutbox, signIn } from './fixtures/tenant.ts';
+import { addUser, createTenant, readOutbox, signIn, uniqueTag } from './fixtures/tenant.ts';
 
 test('a seeded admin and staff user sign in through the page context', async ({ page, request }) => {
   const tenant = await createTenant(request, { business: 'Toko Asap' });
@@ -21,7 +21,7 @@ test('the stand-in captcha and the outbox carry a registration through to its ve
   page,
   request,
 }) => {
-  const email = `daftar-${Date.now()}@contoh.id`;
+  const email = `daftar-${uniqueTag()}@contoh.id`;
   const { token } = await (await request.post('/api/dev/captcha-token')).json();
   const reg = await request.post('/api/auth/register', {
     data: {

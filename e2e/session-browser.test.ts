@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addUser, createTenant, type SeededUser, signIn } from './fixtures/tenant.ts';
+import { addUser, createTenant, type SeededUser, signIn, uniqueTag } from './fixtures/tenant.ts';
 
 // The recovery and registration dialogs share field names with sign-in, so every look-up stays inside it.
 const signInDialog = (page: Page) => page.getByRole('dialog', { name: 'Masuk' });
@@ -95,7 +95,7 @@ test('a refused sign-in shows the server text and keeps the fields', async ({ pa
 
 test('an unverified account gets the resend row', async ({ page, request }) => {
   const { token } = await (await request.post('/api/dev/captcha-token')).json();
-  const email = `baru-${Date.now()}@contoh.id`;
+  const email = `baru-${uniqueTag()}@contoh.id`;
   const reg = await request.post('/api/auth/register', {
     data: {
       business_name: 'Toko Belum',

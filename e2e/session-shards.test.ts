@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installBridge } from './fixtures/bridge.ts';
 import { meStatus, sessionCookie, startTwoShards, type TwoShards } from './fixtures/shards.ts';
-import { createTenant, readOutbox, type SeededUser } from './fixtures/tenant.ts';
+import { createTenant, readOutbox, type SeededUser, uniqueTag } from './fixtures/tenant.ts';
 
 // Every way out of a session is tried against a business on shard B while the pages come from shard A, the
 // set-up where a request sent to the wrong server still gets a friendly answer and hides the fault.
@@ -157,7 +157,7 @@ test('the verification resend and the password recovery reach the shard of the t
 }) => {
   const { onB } = shards;
   const { token } = await (await onB.post('/api/dev/captcha-token')).json();
-  const email = `belum-${Date.now()}@contoh.id`;
+  const email = `belum-${uniqueTag()}@contoh.id`;
   const reg = await onB.post('/api/auth/register', {
     data: {
       business_name: 'Toko Belum',
@@ -202,7 +202,7 @@ test('after a business code change the account page shows the new code on the ne
   await page.goto(`${shards.baseA}/settings.html?page=account`);
   const code = page.getByLabel('Kode Usaha Saat Ini');
   await expect(code).toHaveValue(tenant.kodeTenant.slice(0, -1));
-  const part = `baru-${Date.now().toString(36)}`;
+  const part = `baru-${uniqueTag()}`;
   await code.fill(part);
   await page.getByRole('button', { name: 'Simpan Kode Usaha' }).click();
   await expect(page.getByText('Kode Usaha berhasil diubah')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { installBridge } from './fixtures/bridge.ts';
-import { addUser, createTenant, type SeededUser, signIn } from './fixtures/tenant.ts';
+import { addUser, createTenant, type SeededUser, signIn, uniqueTag } from './fixtures/tenant.ts';
 
 const PRESENTATIONS = [
   ['browser', false],
@@ -57,7 +57,7 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-const uniqueCode = () => `toko-e2e-${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+const uniqueCode = () => `toko-e2e-${uniqueTag()}`;
 
 for (const [presentation, phone] of PRESENTATIONS) {
   test.describe(`settings in the ${presentation}`, () => {
