@@ -133,8 +133,8 @@ test.describe('invoice page', () => {
       printRecord({ status: 'paid', paid_at: '2026-01-03T04:00:00Z', platform_logo: LOGO }),
     );
     const card = page.locator('#invoice-card');
-    await expect(card.getByText('✅ LUNAS', { exact: true })).toBeVisible();
-    await expect(card.getByText('Lunas', { exact: true })).toBeVisible();
+    await expect(card.locator('.inv-badge')).toHaveText('LUNAS');
+    await expect(card.locator('.inv-timeline').getByText('Lunas', { exact: true })).toBeVisible();
     await expect(card.getByText('Tanggal Lunas')).toBeVisible();
     await expect(card.getByText('3 Januari 2026')).toBeVisible();
     await expect(card.locator('.inv-countdown')).toHaveCount(0);
@@ -202,7 +202,7 @@ test.describe('invoice page', () => {
 
     await post(`/api/invoices/${invoice.id}/paid`, {});
     await page.reload();
-    await expect(card.getByText('✅ LUNAS', { exact: true })).toBeVisible();
+    await expect(card.locator('.inv-badge')).toHaveText('LUNAS');
     await expect(card.getByText('Tanggal Lunas')).toBeVisible();
   });
 

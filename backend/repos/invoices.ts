@@ -144,6 +144,9 @@ export function invoicesRepo(db: Db) {
   const moveExpiry = db.prepare(
     'UPDATE invoice_items SET expiry = ? WHERE tenant_id = ? AND invoice_id = ? AND service_id = ?',
   );
+  const firstSent = db.prepare<[number, number], { sent_at: string | null }>(
+    "SELECT MIN(sent_at) AS sent_at FROM email_outbox WHERE tenant_id = ? AND invoice_id = ? AND status = 'sent'",
+  );
   const counter = db.prepare<[number, number], { last_number: number }>(
     'SELECT last_number FROM invoice_counters WHERE tenant_id = ? AND year = ?',
   );
@@ -174,6 +177,9 @@ export function invoicesRepo(db: Db) {
       forService.all({ tenant_id: tenantId, service_id: serviceId }),
     get: (tenantId: number, id: number): InvoiceRow | undefined => get.get({ tenant_id: tenantId, id }),
     items: (tenantId: number, id: number): InvoiceItemRow[] => items.all(tenantId, id),
+    /** When an e-mail of the invoice or a reminder of it first reached the client's mail service; null if none has. */
+    firstSentAt: (tenantId: number, id: number): string | null =>
+      firstSent.get(tenantId, id)?.sent_at ?? null,
     summary(tenantId: number, today: string) {
       const open = unpaidTotal.get(tenantId) ?? { total: 0, count: 0 };
       const late = overdueTotal.get(tenantId, today) ?? { total: 0, count: 0 };

@@ -211,7 +211,27 @@ describe('invoice e-mail and print', () => {
       items: [
         { name: expect.stringMatching(/^Paket/), domain: 'a.id', amount: 150000, expiry: expect.any(String) },
       ],
+      sent_at: null,
     });
+  });
+
+  it('answers when an e-mail of the invoice first went out, not when one was only queued or failed', async () => {
+    const { order } = await orderFor(admin);
+    const mail = (status: string, sentAt: string | null) =>
+      t.app.db
+        .prepare(
+          `INSERT INTO email_outbox (tenant_id, kind, to_email, subject, body_text, status, invoice_id, created_at, sent_at)
+           VALUES (?, 'invoice', 'c@contoh.id', 's', 'b', ?, ?, '2026-01-01T00:00:00.000Z', ?)`,
+        )
+        .run(user.tenantId, status, order.invoice_id, sentAt);
+    const sentAt = async () => (await json(admin, `/api/invoices/${order.invoice_id}/print`)).sent_at;
+    mail('pending', null);
+    mail('failed', null);
+    expect(await sentAt()).toBeNull();
+    mail('sent', '2026-01-03T08:00:00.000Z');
+    mail('sent', '2026-01-02T08:00:00.000Z');
+    mail('failed', null);
+    expect(await sentAt()).toBe('2026-01-02T08:00:00.000Z');
   });
 });
 

@@ -84,6 +84,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
       company_address: settings.company_address ?? '',
       company_logo: imageSource(settings.app_logo),
       bank_accounts: banks.bankAccounts(tenantId),
+      sent_at: invoices.firstSentAt(tenantId, invoice.id),
     };
   });
 

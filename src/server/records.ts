@@ -218,6 +218,8 @@ export interface InvoicePrint {
   notes?: string;
   /** The business's accounts for manual transfer, in its order. */
   bank_accounts?: { bank: string; number: string; holder: string }[];
+  /** When an e-mail of the invoice first reached the client's mail service; null or absent while none has. */
+  sent_at?: string | null;
 }
 
 /** A missing figure counts as 0. */

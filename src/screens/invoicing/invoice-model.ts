@@ -48,6 +48,19 @@ export function isPaid(invoice: InvoicePrint): boolean {
   return invoice.status === 'paid';
 }
 
+/** How the document presents the invoice: a cancelled one is neither owed nor paid, so it asks for nothing. */
+export type Standing = 'paid' | 'unpaid' | 'cancelled';
+
+export function standingOf(invoice: InvoicePrint): Standing {
+  if (invoice.status === 'paid') return 'paid';
+  return invoice.status === 'cancelled' ? 'cancelled' : 'unpaid';
+}
+
+/** Whether the invoice reached the client: only the server's record of a sent e-mail says so. */
+export function wasSent(invoice: InvoicePrint): boolean {
+  return toInstant(invoice.sent_at) !== null;
+}
+
 /** The due instant: `due_date`, or 365 days (not one calendar year) after `created_at` when it is empty or unreadable. */
 export function dueInstant(invoice: InvoicePrint): Date | null {
   const due = toInstant(invoice.due_date);

@@ -32,6 +32,13 @@ function text(el: Element | null): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** Each timeline step as its label and its state class. */
+function steps(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('.inv-step')].map(
+    (el) => `${text(el)}:${[...el.classList].find((c) => c.startsWith('is-'))?.slice(3)}`,
+  );
+}
+
 /** The text of each match, its child elements joined by one blank, as a reader sees the cells of a row. */
 function texts(root: HTMLElement, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map((el) => [...el.children].map(text).join(' '));
@@ -42,13 +49,12 @@ describe('invoice card', () => {
     const card = draw(unpaid);
     expect(text(card.querySelector('.inv-watermark'))).toBe('BELUM DIBAYAR');
     expect(text(card.querySelector('.inv-badge'))).toBe('BELUM DIBAYAR');
-    expect(texts(card, '.inv-step')).toEqual(['✓ Dibuat', '✓ Terkirim', '⏳ Menunggu Bayar']);
-    expect(card.querySelector('.inv-step.is-current')).not.toBeNull();
+    expect(steps(card)).toEqual(['Dibuat:done', 'Terkirim:todo', 'Menunggu Bayar:current']);
     expect(text(card.querySelector('.inv-countdown.is-ok'))).toBe('Jatuh tempo dalam 15 hari lagi');
     expect(texts(card, '.inv-fact')).toEqual([
       'Tanggal Invoice 1 Januari 2026',
       'Jatuh Tempo 20 Januari 2026',
-      'Status ⏳ Belum Bayar',
+      'Status Belum Bayar',
       'Metode Bayar Transfer Bank',
     ]);
     expect(text(card.querySelector('.inv-payment p'))).toBe(
@@ -58,14 +64,20 @@ describe('invoice card', () => {
   });
 
   it('shows a paid invoice with the stamp, all steps done, no countdown and the paid date', () => {
-    const card = draw({ ...unpaid, status: 'paid', paid_at: '2026-01-03T04:00:00Z', payment_method: 'QRIS' });
+    const card = draw({
+      ...unpaid,
+      status: 'paid',
+      paid_at: '2026-01-03T04:00:00Z',
+      payment_method: 'QRIS',
+      sent_at: '2026-01-01T03:00:00Z',
+    });
     expect(text(card.querySelector('.inv-watermark'))).toBe('LUNAS');
-    expect(text(card.querySelector('.inv-badge'))).toBe('✅ LUNAS');
-    expect(texts(card, '.inv-step')).toEqual(['✓ Dibuat', '✓ Terkirim', '✓ Lunas']);
+    expect(text(card.querySelector('.inv-badge'))).toBe('LUNAS');
+    expect(steps(card)).toEqual(['Dibuat:done', 'Terkirim:done', 'Lunas:done']);
     expect(card.querySelector('.inv-countdown')).toBeNull();
     expect(texts(card, '.inv-fact').slice(1)).toEqual([
       'Tanggal Lunas 3 Januari 2026',
-      'Status ✅ Lunas',
+      'Status Lunas',
       'Metode Bayar QRIS',
     ]);
   });
@@ -75,10 +87,37 @@ describe('invoice card', () => {
     expect(texts(card, '.inv-fact')[1]).toBe('Tanggal Lunas 20 Januari 2026');
   });
 
-  it('shows a cancelled invoice as not yet paid', () => {
-    const card = draw({ ...unpaid, status: 'cancelled' });
-    expect(text(card.querySelector('.inv-badge'))).toBe('BELUM DIBAYAR');
-    expect(texts(card, '.inv-step')[2]).toBe('⏳ Menunggu Bayar');
+  it('shows a cancelled invoice as cancelled: no countdown, nothing to pay, even when long overdue', () => {
+    const card = draw({
+      ...unpaid,
+      status: 'cancelled',
+      due_date: '2025-11-14',
+      bank_accounts: [{ bank: 'BCA', number: '123', holder: 'Toko' }],
+    });
+    expect(text(card.querySelector('.inv-watermark'))).toBe('DIBATALKAN');
+    expect(text(card.querySelector('.inv-badge'))).toBe('DIBATALKAN');
+    expect(steps(card)).toEqual(['Dibuat:done', 'Terkirim:todo', 'Dibatalkan:cancelled']);
+    expect(texts(card, '.inv-fact')[2]).toBe('Status Dibatalkan');
+    expect(card.querySelector('.inv-countdown, .inv-payment')).toBeNull();
+    expect(text(card)).not.toMatch(/BELUM DIBAYAR|Menunggu Bayar|segera bayar|konfirmasi pembayaran|BCA/);
+  });
+
+  it.each([
+    [null, 'todo'],
+    ['', 'todo'],
+    ['2026-01-02T08:00:00Z', 'done'],
+  ])('shows the sent step of an invoice sent at %j as %s', (sentAt, state) => {
+    expect(steps(draw({ ...unpaid, sent_at: sentAt }))[1]).toBe(`Terkirim:${state}`);
+  });
+
+  it('draws its status marks as pictures, never as emoji', () => {
+    for (const status of ['unpaid', 'paid', 'cancelled']) {
+      const card = draw({ ...unpaid, status, sent_at: '2026-01-02T08:00:00Z' });
+      expect(text(card)).not.toMatch(/\p{Extended_Pictographic}/u);
+      expect(card.querySelectorAll('.inv-badge svg, .inv-dot svg, .inv-status svg').length).toBeGreaterThan(
+        0,
+      );
+    }
   });
 
   it('lists the items with running numbers, domain or "Layanan", and the expiry line', () => {
@@ -141,7 +180,7 @@ describe('invoice card', () => {
     [{ kind: 'loading' } as const, 'Memuat invoice...'],
     [
       { kind: 'error', message: 'ID invoice tidak ditemukan.' } as const,
-      '⚠️ ID invoice tidak ditemukan. ← Kembali ke Invoice',
+      'ID invoice tidak ditemukan. ← Kembali ke Invoice',
     ],
   ])('draws the %j view', (input, expected) => {
     const card = document.createElement('article');

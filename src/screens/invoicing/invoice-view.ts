@@ -10,6 +10,9 @@ import {
   invoiceLines,
   invoiceTotals,
   isPaid,
+  type Standing,
+  standingOf,
+  wasSent,
 } from './invoice-model.ts';
 import { terbilang } from './terbilang.ts';
 
@@ -44,6 +47,24 @@ const linkIcon = icon(
   svg`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />`,
 );
 const chatIcon = icon(svg`<path d="M4 20l1.5-4A8 8 0 1 1 9 19.5z" />`);
+
+// The status marks are drawn, not emoji: a machine without an emoji font (a printer's, a PDF reader's) shows
+// emoji as empty boxes.
+const tickIcon = icon(svg`<path d="m5 12.5 4.5 4.5L19 7.5" />`);
+const paidIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="m8 12.5 2.7 2.7L16 9.8" />`);
+const waitIcon = icon(svg`<path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />`);
+const cancelIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="M5.6 5.6l12.8 12.8" />`);
+const warnIcon = html`<svg viewBox="0 0 24 24" width="44" height="44" aria-hidden="true" fill="none"
+  stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M12 3 2 20h20z" /><path d="M12 10v4M12 17h.01" />
+</svg>`;
+
+/** The stamp, the badge and the status cell of each standing. */
+const STANDING: Record<Standing, { stamp: string; badge: string; status: string; mark: TemplateResult }> = {
+  paid: { stamp: 'LUNAS', badge: 'LUNAS', status: 'Lunas', mark: paidIcon },
+  unpaid: { stamp: 'BELUM DIBAYAR', badge: 'BELUM DIBAYAR', status: 'Belum Bayar', mark: waitIcon },
+  cancelled: { stamp: 'DIBATALKAN', badge: 'DIBATALKAN', status: 'Dibatalkan', mark: cancelIcon },
+};
 
 function shareControls(share: TopBarInput['share']): TemplateResult | typeof nothing {
   if (!share) return nothing;
@@ -92,7 +113,7 @@ function cardContent(input: CardInput): TemplateResult {
   }
   if (input.kind === 'error') {
     return html`<div class="inv-state inv-error" role="alert">
-      <div class="inv-error-sign" aria-hidden="true">⚠️</div>
+      <div class="inv-error-sign">${warnIcon}</div>
       <h1>${input.message}</h1>
       <a href="/invoices.html">← Kembali ke Invoice</a>
     </div>`;
@@ -101,14 +122,16 @@ function cardContent(input: CardInput): TemplateResult {
 }
 
 function invoiceDocument(invoice: InvoicePrint, now: Date): TemplateResult {
-  const paid = isPaid(invoice);
+  const standing = standingOf(invoice);
   return html`<div class="inv-accent"></div>
-    <div class="inv-watermark ${paid ? 'is-paid' : 'is-unpaid'}" aria-hidden="true">
-      <span class="inv-stamp">${paid ? 'LUNAS' : 'BELUM DIBAYAR'}</span>
+    <div class="inv-watermark is-${standing}" aria-hidden="true">
+      <span class="inv-stamp">${STANDING[standing].stamp}</span>
     </div>
     <div class="inv-content">
-      ${header(invoice, paid)} ${timeline(paid)} ${paid ? nothing : countdownBand(invoice, now)} ${facts(invoice, paid)}
-      ${billedParty(invoice)} ${itemsTable(invoice)} ${totals(invoice)} ${paymentBox(invoice)} ${notesBox(invoice)}
+      ${header(invoice, standing)} ${timeline(standing, wasSent(invoice))}
+      ${standing === 'unpaid' ? countdownBand(invoice, now) : nothing} ${facts(invoice, standing)}
+      ${billedParty(invoice)} ${itemsTable(invoice)} ${totals(invoice)}
+      ${standing === 'cancelled' ? nothing : paymentBox(invoice)} ${notesBox(invoice)}
       <footer class="inv-footer">
         <span>Terima kasih atas kepercayaan Anda menggunakan layanan kami.</span>
         <strong>${companyName(invoice)}</strong>
@@ -124,7 +147,7 @@ function optionalLines(values: (string | null | undefined)[], className: string)
   return values.filter((v): v is string => !!v).map((v) => html`<div class=${className}>${v}</div>`);
 }
 
-function header(invoice: InvoicePrint, paid: boolean): TemplateResult {
+function header(invoice: InvoicePrint, standing: Standing): TemplateResult {
   return html`<header class="inv-header">
     <div class="inv-company">
       <div class="inv-logo">
@@ -138,31 +161,36 @@ function header(invoice: InvoicePrint, paid: boolean): TemplateResult {
     <div class="inv-number-box">
       <div class="inv-label">Nomor Invoice</div>
       <div class="inv-number">${invoice.invoice_number ?? ''}</div>
-      ${
-        paid
-          ? html`<span class="inv-badge is-paid">✅ LUNAS</span>`
-          : html`<span class="inv-badge is-unpaid"><span class="inv-pulse" aria-hidden="true"></span>BELUM DIBAYAR</span>`
-      }
+      <span class="inv-badge is-${standing}"
+        >${standing === 'unpaid' ? html`<span class="inv-pulse" aria-hidden="true"></span>` : STANDING[standing].mark}${STANDING[standing].badge}</span
+      >
     </div>
   </header>`;
 }
 
-function timeline(paid: boolean): TemplateResult {
-  const steps: [string, 'done' | 'current'][] = paid
-    ? [
-        ['Dibuat', 'done'],
-        ['Terkirim', 'done'],
-        ['Lunas', 'done'],
-      ]
-    : [
-        ['Dibuat', 'done'],
-        ['Terkirim', 'done'],
-        ['Menunggu Bayar', 'current'],
-      ];
+type StepState = 'done' | 'current' | 'todo' | 'cancelled';
+
+const STEP_MARK: Record<StepState, TemplateResult | typeof nothing> = {
+  done: tickIcon,
+  current: waitIcon,
+  todo: nothing,
+  cancelled: cancelIcon,
+};
+
+const LAST_STEP: Record<Standing, [string, StepState]> = {
+  paid: ['Lunas', 'done'],
+  unpaid: ['Menunggu Bayar', 'current'],
+  cancelled: ['Dibatalkan', 'cancelled'],
+};
+
+/** The sent step is done only when the server saw an e-mail of the invoice go out; else it is still to come. */
+function timeline(standing: Standing, sent: boolean): TemplateResult {
+  const last = LAST_STEP[standing];
+  const steps: [string, StepState][] = [['Dibuat', 'done'], ['Terkirim', sent ? 'done' : 'todo'], last];
   return html`<ol class="inv-timeline">
     ${steps.map(
       ([label, state]) => html`<li class="inv-step is-${state}">
-        <span class="inv-dot" aria-hidden="true">${state === 'done' ? '✓' : '⏳'}</span><span>${label}</span>
+        <span class="inv-dot" aria-hidden="true">${STEP_MARK[state]}</span><span>${label}</span>
       </li>`,
     )}
   </ol>`;
@@ -175,15 +203,17 @@ function countdownBand(invoice: InvoicePrint, now: Date): TemplateResult | typeo
   return html`<div class="inv-countdown is-${tone}">${text}</div>`;
 }
 
-function facts(invoice: InvoicePrint, paid: boolean): TemplateResult {
+function facts(invoice: InvoicePrint, standing: Standing): TemplateResult {
+  const paid = standing === 'paid';
   const due = dueInstant(invoice);
   const second: [string, string] = paid
     ? ['Tanggal Lunas', fmtLongDate(invoice.paid_at || due)]
     : ['Jatuh Tempo', fmtLongDate(due)];
-  const cells: [string, string][] = [
+  const { mark, status } = STANDING[standing];
+  const cells: [string, string | TemplateResult][] = [
     ['Tanggal Invoice', fmtLongDate(invoice.created_at)],
     second,
-    ['Status', paid ? '✅ Lunas' : '⏳ Belum Bayar'],
+    ['Status', html`<span class="inv-status is-${standing}">${mark}${status}</span>`],
     ['Metode Bayar', invoice.payment_method || 'Transfer Bank'],
   ];
   return html`<dl class="inv-facts">
