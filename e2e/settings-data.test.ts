@@ -161,6 +161,12 @@ for (const presentation of ['browser', 'phone'] as const) {
         await expect(status(page, kind)).toHaveText(line);
       }
 
+      // The packages file again doubles nothing: its line is counted failed with the server's reason.
+      await importFile(page, 'paket', files.paket.text, files.paket.name);
+      await expect(status(page, 'paket')).toHaveText(
+        'Selesai: 0 berhasil, 1 gagal — Hosting Basic: Paket dengan nama ini sudah ada.',
+      );
+
       expect(await list(page, '/api/categories')).toEqual([expect.objectContaining({ name: 'Hosting' })]);
       expect(await list(page, '/api/packages')).toEqual([
         expect.objectContaining({
