@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { installBridge } from './fixtures/bridge.ts';
+import { fillDistance } from './fixtures/layout.ts';
 import { createTenant, signIn } from './fixtures/tenant.ts';
 import { type ClientSeed, numberedClients, seedClients } from './sweeps/seed.ts';
 
@@ -220,7 +221,13 @@ test.describe('clients on the phone', () => {
     await cards.first().click();
     const box = page.getByRole('dialog', { name: 'Detail Client' });
     await expect(box.locator('dd').first()).toHaveText('Client 07');
-    await box.getByRole('button', { name: 'Edit' }).click();
+    // The shell's red primary must not make the delete look like the edit beside it.
+    const [edit, remove] = [
+      box.getByRole('button', { name: 'Edit' }),
+      box.getByRole('button', { name: 'Hapus' }),
+    ];
+    expect(await fillDistance(edit, remove)).toBeGreaterThan(200);
+    await edit.click();
     await page.getByLabel('Nama Lengkap').fill('Client 07 Baru');
     await form(page).getByRole('button', { name: 'Simpan' }).click();
     await expect(toast(page, 'Client berhasil diperbarui')).toBeVisible();

@@ -7,6 +7,7 @@ import {
   type Session,
   startSession,
 } from './fixtures/records.ts';
+import { expectWholeText } from './fixtures/layout.ts';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.toast').getByText(text, { exact: true });
 const historyRows = (page: Page) => page.locator('#sv-history-tbody tr');
@@ -230,6 +231,7 @@ test.describe('service detail in the browser', () => {
 
 test.describe('service detail on the phone', () => {
   test('shows the history as cards and refreshes service and history with one pull', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     const session = await startSession(page, { phone: true });
     const { order } = await oneService(session);
     await openDetail(page, order.id);
@@ -239,7 +241,20 @@ test.describe('service detail on the phone', () => {
     const cards = page.locator('#sv-history-cards .list-card');
     await expect(cards).toHaveCount(1);
     await expect(cards.first().locator('.badge')).toHaveText('UNPAID');
-    await expect(cards.first()).toContainText('jatuh tempo');
+    await expectWholeText(cards.first().locator('.list-card-sub'));
+    await expect(cards.first().locator('.list-card-sub')).toHaveText(/^.+ · jatuh tempo .+$/);
+    // No tooltips on a phone: every button of the form says what it does.
+    for (const name of [
+      'Buat Invoice Perpanjangan',
+      'Terminate Layanan',
+      'Hapus Layanan Ini',
+      'Kembali',
+      'Simpan Perubahan',
+    ]) {
+      const control = page.getByRole(name === 'Kembali' ? 'link' : 'button', { name, exact: true });
+      await expect(control).toHaveText(name);
+      await expectWholeText(control);
+    }
     await expect(cards.first()).toHaveAttribute('target', '_blank');
 
     // Paid behind the screen's back; the pull reads both again.

@@ -9,6 +9,7 @@ import {
   terminateService,
   updateService,
 } from './fixtures/records.ts';
+import { expectWholeText } from './fixtures/layout.ts';
 
 const yesterdayUtc = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 
@@ -148,9 +149,7 @@ test.describe('services in the browser', () => {
     await choose('Buat Invoice Perpanjangan');
     await expect(toast(page, /^Invoice perpanjangan .+ berhasil dibuat$/)).toBeVisible();
     await choose('Buat Invoice Perpanjangan');
-    await expect(
-      toast(page, 'Invoice perpanjangan layanan ini sudah ada dan belum dibayar.'),
-    ).toBeVisible();
+    await expect(toast(page, 'Invoice perpanjangan layanan ini sudah ada dan belum dibayar.')).toBeVisible();
 
     page.once('dialog', (dialog) => void dialog.dismiss());
     await choose('Terminate');
@@ -217,6 +216,7 @@ test.describe('services on the phone', () => {
   test('cards show the due line and card badges; the sheet offers detail, renewal and delete', async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     const session = await startSession(page, { phone: true });
     await threeServices(session);
     const extra = await oneService(session, { client: 'Tono', pkg: 'Email Bisnis', domain: 'tono.id' });
@@ -232,6 +232,8 @@ test.describe('services on the phone', () => {
     await expect(card('vps.budi.id').locator('.badge')).toHaveText('PENDING');
     const lateLine = card('budi.id').filter({ hasNotText: 'vps' }).locator('.service-card-line');
     await expect(lateLine).toHaveText(/^budi\.id · Jatuh Tempo: .+ · ⚠️ Lewat jatuh tempo$/);
+    // The line wraps on a narrow card, so the warning is never cut off.
+    await expectWholeText(lateLine);
 
     const sheet = page.locator('#service-sheet');
     await card('tono.id').getByRole('button', { name: 'Aksi Lainnya' }).click();

@@ -109,6 +109,10 @@ function readForm(form: HTMLElement): Omit<ServiceForm, 'client_id'> {
   };
 }
 
+// The browser shows the buttons as icons with tooltips; a phone has no hover to show a tooltip, so there
+// the same words stand beside the icons.
+const buttonText = (text: string): TemplateResult => html`<span class="sv-button-text">${text}</span>`;
+
 /** The edit form with its buttons. Drawn only when the service is read, so typing is never overwritten. */
 export function renderForm(target: HTMLElement, input: FormInput): void {
   const f = input.form;
@@ -189,17 +193,17 @@ export function renderForm(target: HTMLElement, input: FormInput): void {
       )}
       <div class="sv-buttons">
         <button type="button" class="btn btn-secondary" title="Buat Invoice Perpanjangan"
-          aria-label="Buat Invoice Perpanjangan" @click=${input.onInvoice}>${icon('invoice')}</button>
+          aria-label="Buat Invoice Perpanjangan" @click=${input.onInvoice}>${icon('invoice')}${buttonText('Buat Invoice Perpanjangan')}</button>
         <button type="button" class="btn ${toggle.tone}" title=${toggle.label} aria-label=${toggle.label}
-          @click=${input.onToggle}>${toggle.glyph}</button>
+          @click=${input.onToggle}>${toggle.glyph}${buttonText(toggle.label)}</button>
         <button type="button" class="btn btn-danger" title="Hapus Layanan Ini" aria-label="Hapus Layanan Ini"
-          @click=${input.onDelete}>${icon('trash')}</button>
+          @click=${input.onDelete}>${icon('trash')}${buttonText('Hapus Layanan Ini')}</button>
         <span class="sv-buttons-gap"></span>
-        <a class="btn btn-secondary" href="/services.html" title="Kembali" aria-label="Kembali">${icon('back')}</a>
+        <a class="btn btn-secondary" href="/services.html" title="Kembali" aria-label="Kembali">${icon('back')}${buttonText('Kembali')}</a>
         <button type="button" class="btn btn-primary" title="Simpan Perubahan" aria-label="Simpan Perubahan"
           @click=${(e: Event) => {
             input.onSave(readForm((e.currentTarget as HTMLElement).closest('form') as HTMLElement));
-          }}>${icon('save')}</button>
+          }}>${icon('save')}${buttonText('Simpan Perubahan')}</button>
       </div>
     </form>`,
     target,

@@ -123,7 +123,7 @@ function row(service: Service, input: RowInput): TemplateResult {
       <div>${service.domain || '-'}</div>
       <small class="muted">${service.client_name}</small>
     </td>
-    <td><strong>Rp ${fmtNumber(service.recurring_amount)}</strong></td>
+    <td class="service-price"><strong>Rp ${fmtNumber(service.recurring_amount)}</strong></td>
     <td>${cycleLabel(service.billing_cycle)}</td>
     <td>${dueCell(service, input.today)}</td>
     <td>${badge(tableStatus(service.status))}</td>
