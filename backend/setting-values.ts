@@ -51,3 +51,18 @@ export function countOf(env: Env, name: string, fallback: number, min = 1): numb
   if (n >= min) return n;
   throw new SettingError(`${name}="${value}" tidak dikenal: pakai bilangan bulat ${min} atau lebih.`);
 }
+
+/** A web origin such as `https://challenges.cloudflare.com`: scheme, host and port, nothing after. */
+export function originOf(env: Env, name: string, fallback: string): string {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  try {
+    const url = new URL(value);
+    if (/^https?:$/.test(url.protocol) && url.origin === value.replace(/\/$/, '')) return url.origin;
+  } catch {
+    // told below
+  }
+  throw new SettingError(
+    `${name}="${value}" tidak dikenal: pakai origin seperti https://challenges.cloudflare.com.`,
+  );
+}

@@ -46,6 +46,7 @@ describe('server settings from the environment', () => {
     [{ WORKERS: '0' }, 'WORKERS="0"', 'bilangan bulat 1 atau lebih'],
     [{ SESSION_IDLE_MINUTES: '1e3' }, 'SESSION_IDLE_MINUTES="1e3"', 'bilangan bulat'],
     [{ SHARD: 'aa' }, 'SHARD="AA"', 'satu huruf'],
+    [{ CAPTCHA_WIDGET_ORIGIN: 'https://widget.test/api.js' }, 'CAPTCHA_WIDGET_ORIGIN="https', 'origin seperti'],
     [{ COOKIE_SAMESITE: 'none', COOKIE_SECURE: 'off' }, 'COOKIE_SAMESITE=none', 'COOKIE_SECURE=1'],
     [{ COOKIE_SAMESITE: 'None', DEV_MODE: '1' }, 'COOKIE_SAMESITE=none', 'COOKIE_SECURE=1'],
   ])('refuses %j, naming the variable and what it takes', (env, variable, accepted) => {

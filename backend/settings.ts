@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { choiceOf, countOf, flagOf, SettingError } from './setting-values.ts';
+import { choiceOf, countOf, flagOf, originOf, SettingError } from './setting-values.ts';
 
 /** Server settings, read once from the environment; every one has a safe default documented in the README. */
 export interface ServerSettings {
@@ -22,6 +22,8 @@ export interface ServerSettings {
   sessionIdleMinutes: number;
   captchaSecret: string;
   captchaVerifyUrl: string;
+  /** Origin of the captcha widget's script and frame, the only one the pages' policy lets them come from. */
+  captchaWidgetOrigin: string;
   /** Secret that signs the dev captcha stand-in's tokens; drawn once per shard file unless set. */
   devCaptchaSecret: string;
   rateLimitPerMinute: number;
@@ -78,6 +80,7 @@ export function readSettings(
     sessionIdleMinutes: countOf(env, 'SESSION_IDLE_MINUTES', 720),
     captchaSecret: env.CAPTCHA_SECRET ?? '',
     captchaVerifyUrl: env.CAPTCHA_VERIFY_URL ?? 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
+    captchaWidgetOrigin: originOf(env, 'CAPTCHA_WIDGET_ORIGIN', 'https://challenges.cloudflare.com'),
     devCaptchaSecret: env.DEV_CAPTCHA_SECRET ?? '',
     rateLimitPerMinute: countOf(env, 'RATE_LIMIT_PER_MINUTE', 10),
     signInMaxFailures: countOf(env, 'SIGN_IN_MAX_FAILURES', 5),

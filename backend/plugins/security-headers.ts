@@ -13,10 +13,14 @@ function origins(urls: string[]): string[] {
   return [...out];
 }
 
-/** The pages' Content-Security-Policy: no inline scripts, API calls only to the shards of the map. */
-export function contentSecurityPolicy(settings: ServerSettings, extraScriptOrigins: string[] = []): string {
+/**
+ * The pages' Content-Security-Policy: no inline scripts, API calls only to the shards of the map, and
+ * scripts and frames from elsewhere only from the captcha widget's origin (its verification address is
+ * the server's to call, never the page's).
+ */
+export function contentSecurityPolicy(settings: ServerSettings): string {
   const shards = origins(Object.values(settings.shardMap)).join(' ');
-  const captcha = origins([settings.captchaVerifyUrl, ...extraScriptOrigins]).join(' ');
+  const captcha = origins([settings.captchaWidgetOrigin]).join(' ');
   return [
     "default-src 'self'",
     `script-src 'self' ${captcha}`.trim(),
@@ -51,11 +55,47 @@ export const PAY_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * Browser features the pages never use, switched off for them and for any frame they hold (the captcha
+ * widget included). Writing to the clipboard stays open to the page itself: "Salin Link Bayar" copies the
+ * pay link; reading it keeps the browser's default, behind the user's own permission prompt, so that a
+ * check of what was copied can read it back. The phone shell's share sheet and vibration are its own
+ * plugins, not these web features.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'camera=()',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+].join(', ');
+
+/** A year, the usual lifetime; not for sibling hosts, whose HTTPS this server cannot vouch for. */
+const HSTS = 'max-age=31536000';
+
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
-  const csp = contentSecurityPolicy(settings, ['https://challenges.cloudflare.com']);
+  const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    // Secure cookies mean the site is served over HTTPS; the browser then refuses plain HTTP to it.
+    if (settings.cookieSecure) reply.header('Strict-Transport-Security', HSTS);
+    // API answers carry sessions' data and the CSRF token: kept by no cache, shared or private. A route
+    // that revalidates its answer (the lists' ETag) sets its own `private, no-cache`.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     const type = String(reply.getHeader('content-type') ?? '');
     if (request.url === '/pay.html' || request.url.startsWith('/pay.html?')) {
       reply.header('Referrer-Policy', 'no-referrer');
