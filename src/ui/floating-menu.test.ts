@@ -81,6 +81,21 @@ describe('the floating menu', () => {
     expect(menu()?.hidden).toBe(true);
   });
 
+  it('moves with its button on a scroll and closes once the button has left the window', () => {
+    const button = menuButton();
+    let top = 100;
+    button.getBoundingClientRect = () =>
+      ({ top, bottom: top + 20, left: 10, right: 30, width: 20, height: 20 }) as DOMRect;
+    openMenu(button, { content: entries });
+    const before = menu()!.style.top;
+    top = 200;
+    window.dispatchEvent(new Event('scroll'));
+    expect(menu()!.style.top).not.toBe(before);
+    top = -50;
+    window.dispatchEvent(new Event('scroll'));
+    expect(menu()).toBeNull();
+  });
+
   it('refuses a button without a menu after it', () => {
     expect(() => openMenu(menuButton())).toThrow(/role="menu"/);
   });

@@ -2,7 +2,7 @@
  * The menu-button pattern shared by the row menus and the account menu: one menu open at a time, placed in
  * the page right after its button so Tab order follows, focus moved into it, arrow keys between entries,
  * Escape closing it with focus back on the button. It floats (fixed) so a table's scrolling box never clips
- * it, and opens upward or to the side when there is no room below.
+ * it, follows its button when the page scrolls, and opens upward or to the side when there is no room below.
  */
 import { nothing, render, type TemplateResult } from 'lit-html';
 
@@ -21,6 +21,7 @@ interface Open {
   button: HTMLElement;
   menu: HTMLElement;
   drawn: boolean;
+  placement: 'below' | 'beside';
   onClose?: () => void;
 }
 
@@ -111,9 +112,10 @@ export function openMenu(button: HTMLElement, opts: MenuOptions = {}): void {
     menu = next;
     menu.hidden = false;
   }
-  current = { button, menu, drawn, onClose: opts.onClose };
+  const placement = opts.placement ?? 'below';
+  current = { button, menu, drawn, placement, onClose: opts.onClose };
   button.setAttribute('aria-expanded', 'true');
-  place(button, menu, opts.placement ?? 'below');
+  place(button, menu, placement);
   // No scrolling: a scroll closes the menu, and a fixed menu is in view anyway.
   items(menu)[0]?.focus({ preventScroll: true });
 }
@@ -156,6 +158,13 @@ function onClick(event: Event): void {
   closeMenu();
 }
 
+function follow(): void {
+  if (!current) return;
+  const b = current.button.getBoundingClientRect();
+  if (!current.button.isConnected || b.bottom < 0 || b.top > window.innerHeight) closeMenu();
+  else place(current.button, current.menu, current.placement);
+}
+
 let wired = false;
 
 function wire(): void {
@@ -164,7 +173,8 @@ function wire(): void {
   // Capture, so Escape closes the menu before a dialog or the shell below it hears the key.
   document.addEventListener('keydown', onKeydown, true);
   document.addEventListener('click', onClick);
-  // A floating menu stands at a fixed place; once the page scrolls or resizes it would point elsewhere.
-  window.addEventListener('scroll', () => closeMenu(), { passive: true, capture: true });
+  // The menu stands at a fixed place, so it follows its button when the page or a box scrolls, and closes
+  // once the button has left the window.
+  window.addEventListener('scroll', follow, { passive: true, capture: true });
   window.addEventListener('resize', () => closeMenu());
 }

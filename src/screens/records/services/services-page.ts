@@ -2,28 +2,16 @@
 import { IS_APK, type Service, Services } from '../../../server/index.ts';
 import { settle } from '../../../server/result.ts';
 import { renderLayout, requireAuth } from '../../../session/index.ts';
-import {
-  closeModal,
-  initPullToRefresh,
-  openModal,
-  paginate,
-  rangeLine,
-  renderApkPagedList,
-  renderPagination,
-  setupSortableTable,
-} from '../../../ui/index.ts';
+import { closeModal, createListFrame, initPullToRefresh, openModal } from '../../../ui/index.ts';
 import { deleteService, generateRenewal, reactivateService, terminateService } from './service-actions.ts';
 import { filterServices, todayUtc } from './service-rules.ts';
 import {
   detailUrl,
-  emptyCards,
   IDS,
   type LifecycleActions,
   renderActionSheet,
-  renderRangeLine,
   renderServicesPage,
-  renderTableBody,
-  serviceCard,
+  serviceList,
 } from './services-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
@@ -49,58 +37,21 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
   const phone = deps.phone ?? IS_APK;
   const go = deps.go ?? ((url: string) => location.assign(url));
   const now = deps.now ?? (() => new Date());
-  const services: Service[] = [];
-  let page = 1;
-
-  const visible = (): Service[] =>
-    filterServices(services, {
+  const visible = (rows: readonly Service[]): Service[] =>
+    filterServices(rows, {
       search: (el(IDS.search) as HTMLInputElement).value.toLowerCase(),
       status: (el(IDS.status) as HTMLSelectElement).value,
       hideInactiveClients: (el(IDS.hideInactive) as HTMLInputElement).checked,
     });
 
-  function redraw(): void {
-    const list = visible();
-    const today = todayUtc(now());
-    if (phone) {
-      renderApkPagedList(IDS.cards, list, (s) => serviceCard(s, today, openSheet), emptyCards);
-      return;
-    }
-    if (list.length === 0) {
-      renderTableBody(el(IDS.tbody), { kind: 'empty' });
-      renderRangeLine(el(IDS.range), '');
-      renderPagination(IDS.pages, 1, 0, () => {});
-      return;
-    }
-    const slice = paginate(list, page);
-    page = slice.page;
-    renderTableBody(el(IDS.tbody), {
-      kind: 'rows',
-      rows: slice.items,
-      today,
-      actions,
-    });
-    renderRangeLine(el(IDS.range), rangeLine(slice));
-    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
-      page = chosen;
-      redraw();
-    });
-  }
-
-  const applyFilters = (): void => {
-    page = 1;
-    redraw();
-  };
-
   const load = async (): Promise<void> => {
-    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    list.loading();
     const result = await settle(() => Services.list());
     if (!result.ok || !Array.isArray(result.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      list.failed();
       return;
     }
-    services.splice(0, services.length, ...result.data);
-    applyFilters();
+    list.fill(result.data, true);
   };
 
   const actions: LifecycleActions = {
@@ -124,9 +75,13 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
     openModal(el(IDS.sheet));
   }
 
-  renderServicesPage(main, { onFilter: applyFilters });
-  setupSortableTable(IDS.thead, services, redraw);
-  return { services, load, page: () => page };
+  const list = createListFrame(
+    serviceList({ actions, onMore: openSheet, today: () => todayUtc(now()), filter: visible }),
+    phone,
+  );
+  renderServicesPage(main, { list, onFilter: list.refilter });
+  list.mount();
+  return { services: list.rows, load, page: list.page };
 }
 
 export async function start(): Promise<void> {

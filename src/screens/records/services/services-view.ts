@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../../session/index.ts';
-import { closeMenu, messageRow, sheetItem, toggleMenu } from '../../../ui/index.ts';
+import { closeMenu, type ListDescription, type ListFrame, sheetItem, toggleMenu } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
 import { cardStatus, cycleLabel, isOverdue, TONE_CLASS, type Tone, tableStatus } from './service-rules.ts';
 
@@ -10,19 +10,13 @@ export const IDS = {
   search: 'service-search',
   status: 'service-status',
   hideInactive: 'service-hide-inactive',
-  thead: '#service-thead',
-  tbody: 'service-tbody',
-  range: 'service-range',
-  pages: 'service-pages',
-  cards: 'service-cards',
   sheet: 'service-sheet',
 } as const;
-
-const COLUMNS = 7;
 
 export const detailUrl = (id: number | string): string => `/service-view.html?id=${encodeURIComponent(id)}`;
 
 export interface PageInput {
+  list: ListFrame<Service>;
   onFilter: () => void;
 }
 
@@ -55,29 +49,7 @@ export function renderServicesPage(target: HTMLElement, input: PageInput): void 
           Sembunyikan Client Nonaktif
         </label>
       </div>
-      <section class="card services-table-card browser-only" aria-label="Daftar layanan">
-        <div class="table-wrap">
-          <table class="table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="package_name">Produk/Layanan</th>
-                <th scope="col" data-sort="domain">Keterangan/Domain</th>
-                <th scope="col" data-sort="recurring_amount">Harga</th>
-                <th scope="col">Billing Cycle</th>
-                <th scope="col" data-sort="next_due_date">Jatuh Tempo Berikutnya</th>
-                <th scope="col" data-sort="status">Status</th>
-                <th scope="col" class="text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-        <div class="pagination">
-          <div class="pagination-info" id=${IDS.range}></div>
-          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${input.list.view()}
       <a class="fab" href="/order-new.html" title="Buat Order Baru" aria-label="Buat Order Baru">${icon('plus')}</a>
       <div class="action-sheet-overlay" id=${IDS.sheet} hidden></div>`,
     target,
@@ -88,64 +60,67 @@ export function badge(status: { label: string; tone: Tone }): TemplateResult {
   return html`<span class="badge ${TONE_CLASS[status.tone]}">${status.label}</span>`;
 }
 
-export interface RowInput {
-  rows: Service[];
-  today: string;
-  actions: LifecycleActions;
-}
-
-export type TableBody =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'empty' } | ({ kind: 'rows' } & RowInput);
-
-const MESSAGES = {
-  loading: 'Memuat data...',
-  failed: 'Gagal memuat data',
-  empty: 'Belum ada produk/layanan',
-};
-
 function dueCell(service: Service, today: string): TemplateResult {
   if (!service.next_due_date) return html`-`;
   const date = fmtDate(service.next_due_date);
   return isOverdue(service, today) ? html`<strong class="text-danger">${date} ⚠️</strong>` : html`${date}`;
 }
 
-function row(service: Service, input: RowInput): TemplateResult {
+function menuButton(service: Service, actions: LifecycleActions): TemplateResult {
   const onMenu = (event: Event) =>
     toggleMenu(event.currentTarget as HTMLElement, {
-      content: rowMenuEntries(service, input.actions),
+      content: rowMenuEntries(service, actions),
       className: 'service-menu',
       label: `Aksi ${service.package_name}`,
       placement: 'beside',
     });
-  return html`<tr>
-    <td><a class="service-link" href=${detailUrl(service.id)}><strong>${service.package_name}</strong></a></td>
-    <td>
-      <div>${service.domain || '-'}</div>
-      <small class="muted">${service.client_name}</small>
-    </td>
-    <td class="service-price"><strong>Rp ${fmtNumber(service.recurring_amount)}</strong></td>
-    <td>${cycleLabel(service.billing_cycle)}</td>
-    <td>${dueCell(service, input.today)}</td>
-    <td>${badge(tableStatus(service.status))}</td>
-    <td class="text-right">
-      <button type="button" class="icon-btn service-menu-btn" title="Detail"
-        aria-label="Aksi ${service.package_name} ${service.domain ?? ''}" aria-haspopup="menu" aria-expanded="false"
-        @click=${onMenu}>${icon('dots')}</button>
-    </td>
-  </tr>`;
+  return html`<button type="button" class="icon-btn service-menu-btn" title="Detail"
+    aria-label="Aksi ${service.package_name} ${service.domain ?? ''}" aria-haspopup="menu" aria-expanded="false"
+    @click=${onMenu}>${icon('dots')}</button>`;
 }
 
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  render(
-    body.kind === 'rows'
-      ? html`${body.rows.map((service) => row(service, body))}`
-      : messageRow(COLUMNS, MESSAGES[body.kind]),
-    target,
-  );
+export interface ListInput {
+  actions: LifecycleActions;
+  onMore: (service: Service) => void;
+  /** Today as the due dates are written (UTC, year-month-day), read at each drawing. */
+  today: () => string;
+  filter: (rows: readonly Service[]) => Service[];
 }
 
-export function renderRangeLine(target: HTMLElement, text: string): void {
-  render(text, target);
+/** What the shared list frame draws for services: columns, card, texts and the screen's filter. */
+export function serviceList(input: ListInput): ListDescription<Service> {
+  return {
+    id: 'service',
+    label: 'Daftar layanan',
+    sectionClass: 'services-table-card',
+    columns: [
+      {
+        label: 'Produk/Layanan',
+        sort: 'package_name',
+        cell: (s) =>
+          html`<a class="service-link" href=${detailUrl(s.id)}><strong>${s.package_name}</strong></a>`,
+      },
+      {
+        label: 'Keterangan/Domain',
+        sort: 'domain',
+        cell: (s) => html`<div>${s.domain || '-'}</div><small class="muted">${s.client_name}</small>`,
+      },
+      {
+        label: 'Harga',
+        sort: 'recurring_amount',
+        className: 'service-price',
+        cell: (s) => html`<strong>Rp ${fmtNumber(s.recurring_amount)}</strong>`,
+      },
+      { label: 'Billing Cycle', cell: (s) => cycleLabel(s.billing_cycle) },
+      { label: 'Jatuh Tempo Berikutnya', sort: 'next_due_date', cell: (s) => dueCell(s, input.today()) },
+      { label: 'Status', sort: 'status', cell: (s) => badge(tableStatus(s.status)) },
+      { label: 'Aksi', className: 'text-right', cell: (s) => menuButton(s, input.actions) },
+    ],
+    card: (s) => serviceCard(s, input.today(), input.onMore),
+    emptyCard: html`<div class="empty-state">${icon('server')}<p>Belum ada produk/layanan</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada produk/layanan' },
+    filter: input.filter,
+  };
 }
 
 export interface LifecycleActions {
@@ -206,11 +181,6 @@ export function serviceCard(
       @click=${() => onMore(service)}>${icon('dots')}</button>
   </div>`;
 }
-
-export const emptyCards: TemplateResult = html`<div class="empty-state">
-  ${icon('server')}
-  <p>Belum ada produk/layanan</p>
-</div>`;
 
 export interface SheetInput {
   service: Service;
