@@ -11,24 +11,14 @@ import { failureText, settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
+  createListFrame,
   focusAttention,
   initPullToRefresh,
   openModal,
-  paginate,
-  rangeLine,
-  renderPagination,
-  setupSortableTable,
 } from '../../../ui/index.ts';
 import { createCategoryManager } from './categories-dialog.ts';
 import { EMPTY_PACKAGE_FORM, formOf, type PackageForm, packageBody } from './packages-prices.ts';
-import {
-  IDS,
-  renderCards,
-  renderPackageForm,
-  renderPackagesPage,
-  renderTableBody,
-  renderText,
-} from './packages-view.ts';
+import { IDS, packageList, renderPackageForm, renderPackagesPage } from './packages-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 
@@ -42,8 +32,6 @@ export interface PackagesScreen {
 
 /** Draws the screen into `main` and wires it; the first load is the caller's to start. */
 export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK): PackagesScreen {
-  const packages: Package[] = [];
-  let page = 1;
   let categories: Category[] = [];
   let form: PackageForm = { ...EMPTY_PACKAGE_FORM };
   let title = '';
@@ -52,41 +40,19 @@ export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK):
   // Every open and close moves it, so an edit read that answers late can tell it no longer owns the dialog.
   let editRequest = 0;
 
-  const redraw = (): void => {
-    if (phone) {
-      renderCards(el(IDS.cards), packages, (pkg) => void openEdit(pkg.id));
-      return;
-    }
-    if (packages.length === 0) {
-      renderTableBody(el(IDS.tbody), { kind: 'empty' });
-      renderText(el(IDS.range), '');
-      renderPagination(IDS.pages, 1, 0, () => {});
-      return;
-    }
-    const slice = paginate(packages, page);
-    page = slice.page;
-    renderTableBody(el(IDS.tbody), {
-      kind: 'rows',
-      rows: slice.items,
-      actions: { onEdit: (pkg) => void openEdit(pkg.id), onDelete: askDelete },
-    });
-    renderText(el(IDS.range), rangeLine(slice));
-    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
-      page = chosen;
-      redraw();
-    });
-  };
+  const list = createListFrame(
+    packageList({ onEdit: (pkg) => void openEdit(pkg.id), onDelete: askDelete }),
+    phone,
+  );
 
   const load = async (): Promise<void> => {
-    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    list.loading();
     const result = await settle(() => Packages.list());
     if (!result.ok || !Array.isArray(result.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      list.failed();
       return;
     }
-    packages.splice(0, packages.length, ...result.data);
-    page = 1;
-    redraw();
+    list.fill(result.data, true);
   };
 
   const drawForm = (): void =>
@@ -213,14 +179,14 @@ export function mountPackagesScreen(main: HTMLElement, phone: boolean = IS_APK):
     askDelete({ id, name });
   }
 
-  renderPackagesPage(main, { onAdd: () => void openAdd(), onCategories: () => manager.open() });
+  renderPackagesPage(main, { list, onAdd: () => void openAdd(), onCategories: () => manager.open() });
   const manager = createCategoryManager(el(IDS.manager), {
     onClosed: () => void loadCategoryOptions(),
     onRenamed: () => void load(),
   });
   drawForm();
-  setupSortableTable(IDS.thead, packages, redraw);
-  return { packages, load, openAdd, openEdit };
+  list.mount();
+  return { packages: list.rows, load, openAdd, openEdit };
 }
 
 export async function start(): Promise<void> {

@@ -3,25 +3,20 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
 import { fmtNumber } from '../../../session/index.ts';
-import { messageRow } from '../../../ui/index.ts';
+import type { ListDescription, ListFrame } from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
 
 export const IDS = {
-  thead: '#package-thead',
-  tbody: 'package-tbody',
-  range: 'package-range',
-  pages: 'package-pages',
-  cards: 'package-cards',
   form: 'package-modal',
   manager: 'category-modal',
 } as const;
 
-const COLUMNS = 5;
 const PRICE_HINT =
   'Harga Perpanjangan otomatis dipakai sebagai "Harga Perpanjangan" saat paket ini dipilih di menu Order — tetap bisa diedit manual per-order.';
 
 export interface PageInput {
+  list: ListFrame<Package>;
   onAdd: () => void;
   onCategories: () => void;
 }
@@ -41,27 +36,7 @@ export function renderPackagesPage(target: HTMLElement, input: PageInput): void 
             @click=${input.onAdd}>${icon('plus')}</button>
         </div>
       </div>
-      <section class="card browser-only" aria-label="Daftar paket">
-        <div class="table-wrap">
-          <table class="table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="name">Nama Paket</th>
-                <th scope="col" data-sort="category">Kategori</th>
-                <th scope="col" class="num" data-sort="harga_awal">Harga Awal</th>
-                <th scope="col" class="num" data-sort="harga_perpanjangan">Harga Perpanjangan</th>
-                <th scope="col" class="text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-        <div class="pagination">
-          <div class="pagination-info" id=${IDS.range}></div>
-          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${input.list.view()}
       <button type="button" class="fab fab-secondary" title="Kelola Kategori" aria-label="Kelola Kategori"
         @click=${input.onCategories}>${icon('tags')}</button>
       <button type="button" class="fab" title="Tambah Paket" aria-label="Tambah Paket" @click=${input.onAdd}>
@@ -78,48 +53,19 @@ export interface RowActions {
   onDelete: (pkg: Package) => void;
 }
 
-export type TableBody =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'empty' }
-  | { kind: 'rows'; rows: Package[]; actions: RowActions };
-
-const MESSAGES = { loading: 'Memuat data...', failed: 'Gagal memuat', empty: 'Belum ada paket' };
-
 export const rupiah = (value: number): string => `Rp ${fmtNumber(value)}`;
 
 function categoryTag(category: string | undefined): TemplateResult | typeof nothing {
   return category ? html`<span class="badge badge-primary">${category}</span>` : nothing;
 }
 
-function row(pkg: Package, actions: RowActions): TemplateResult {
-  return html`<tr>
-    <td><strong>${pkg.name}</strong></td>
-    <td>${categoryTag(pkg.category)}</td>
-    <td class="num">${rupiah(firstPrice(pkg))}</td>
-    <td class="num">${rupiah(renewalPrice(pkg))}</td>
-    <td>
-      <div class="table-actions">
-        <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${pkg.name}"
-          @click=${() => actions.onEdit(pkg)}>${icon('edit')}</button>
-        <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${pkg.name}"
-          @click=${() => actions.onDelete(pkg)}>${icon('trash')}</button>
-      </div>
-    </td>
-  </tr>`;
-}
-
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  render(
-    body.kind === 'rows'
-      ? html`${body.rows.map((pkg) => row(pkg, body.actions))}`
-      : messageRow(COLUMNS, MESSAGES[body.kind]),
-    target,
-  );
-}
-
-export function renderText(target: HTMLElement, text: string): void {
-  render(text, target);
+function rowActions(pkg: Package, actions: RowActions): TemplateResult {
+  return html`<div class="table-actions">
+    <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${pkg.name}"
+      @click=${() => actions.onEdit(pkg)}>${icon('edit')}</button>
+    <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${pkg.name}"
+      @click=${() => actions.onDelete(pkg)}>${icon('trash')}</button>
+  </div>`;
 }
 
 function packageCard(pkg: Package, onOpen: (pkg: Package) => void): TemplateResult {
@@ -134,18 +80,31 @@ function packageCard(pkg: Package, onOpen: (pkg: Package) => void): TemplateResu
   </button>`;
 }
 
-/** The phone shows every package at once: a catalogue is short, and no "more" step is wanted here. */
-export function renderCards(
-  target: HTMLElement,
-  packages: readonly Package[],
-  onOpen: (pkg: Package) => void,
-): void {
-  render(
-    packages.length
-      ? html`${packages.map((pkg) => packageCard(pkg, onOpen))}`
-      : html`<div class="empty-state">${icon('box')}<p>Belum ada paket</p></div>`,
-    target,
-  );
+/**
+ * What the shared list frame draws for packages. The phone shows every package at once: a catalogue is short,
+ * and no "more" step is wanted here.
+ */
+export function packageList(actions: RowActions): ListDescription<Package> {
+  return {
+    id: 'package',
+    label: 'Daftar paket',
+    columns: [
+      { label: 'Nama Paket', sort: 'name', cell: (p) => html`<strong>${p.name}</strong>` },
+      { label: 'Kategori', sort: 'category', cell: (p) => categoryTag(p.category) },
+      { label: 'Harga Awal', sort: 'harga_awal', className: 'num', cell: (p) => rupiah(firstPrice(p)) },
+      {
+        label: 'Harga Perpanjangan',
+        sort: 'harga_perpanjangan',
+        className: 'num',
+        cell: (p) => rupiah(renewalPrice(p)),
+      },
+      { label: 'Aksi', className: 'text-right', cell: (p) => rowActions(p, actions) },
+    ],
+    card: (p) => packageCard(p, actions.onEdit),
+    emptyCard: html`<div class="empty-state">${icon('box')}<p>Belum ada paket</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat', empty: 'Belum ada paket' },
+    unpagedCards: true,
+  };
 }
 
 export function onBackdrop(close: () => void) {
