@@ -1,22 +1,9 @@
 /** The users screen's controller: the admin check, the loaded list, the dialog's mode and the actions. */
 import { IS_APK, type Result, type SessionUser, type User, Users } from '../../server/index.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../session/index.ts';
-import {
-  closeModal,
-  focusAttention,
-  initPullToRefresh,
-  openModal,
-  setupSortableTable,
-} from '../../ui/index.ts';
+import { closeModal, createListFrame, focusAttention, initPullToRefresh, openModal } from '../../ui/index.ts';
 import { createBody, deleteQuestion, type UserForm, updateBody } from './users-rules.ts';
-import {
-  IDS,
-  renderAdminOnly,
-  renderCards,
-  renderTableBody,
-  renderUserDialog,
-  renderUsersPage,
-} from './users-view.ts';
+import { IDS, renderAdminOnly, renderUserDialog, renderUsersPage, userList } from './users-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 
@@ -37,31 +24,20 @@ export interface UsersScreen {
 }
 
 export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: boolean = IS_APK): UsersScreen {
-  // The table sorter holds on to this very array, so loads refill it in place.
-  const users: User[] = [];
   let editing: User | null = null;
   let saving = false;
-
-  const redraw = (): void => {
-    if (phone) {
-      renderCards(el(IDS.cards), users, me.id, (u) => openEdit(u.id));
-      return;
-    }
-    renderTableBody(el(IDS.tbody), {
-      kind: 'rows',
-      rows: users,
-      actions: { ownId: me.id, onEdit: (u) => openEdit(u.id), onDelete: deleteUser },
-    });
-  };
+  const list = createListFrame(
+    userList({ ownId: me.id, onEdit: (u) => openEdit(u.id), onDelete: deleteUser }),
+    phone,
+  );
 
   const loadUsers = async (): Promise<void> => {
     const result = await settle(() => Users.list());
     if (!result.ok || !Array.isArray(result.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      list.failed();
       return;
     }
-    users.splice(0, users.length, ...result.data);
-    redraw();
+    list.fill(result.data);
   };
 
   const draw = (values: UserForm): void => {
@@ -90,7 +66,7 @@ export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: bool
   const openAdd = (): void => open(null, EMPTY);
 
   function openEdit(id: number): void {
-    const user = users.find((u) => u.id === id);
+    const user = list.rows.find((u) => u.id === id);
     if (user) open(user, { ...EMPTY, role: user.role });
   }
 
@@ -146,10 +122,10 @@ export function mountUsersScreen(main: HTMLElement, me: SessionUser, phone: bool
     if (target) deleteUser(target);
   }
 
-  renderUsersPage(main, openAdd);
-  renderTableBody(el(IDS.tbody), { kind: 'loading' });
-  setupSortableTable(IDS.thead, users, redraw);
-  return { users, loadUsers };
+  renderUsersPage(main, list, openAdd);
+  list.mount();
+  list.loading();
+  return { users: list.rows, loadUsers };
 }
 
 export async function start(): Promise<void> {

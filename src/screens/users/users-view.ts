@@ -3,13 +3,11 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { User } from '../../server/index.ts';
 import { fmtDate } from '../../session/index.ts';
+import type { ListDescription, ListFrame } from '../../ui/index.ts';
 import { icon } from './users-icons.ts';
 import { roleLabel, type UserForm } from './users-rules.ts';
 
 export const IDS = {
-  thead: '#user-thead',
-  tbody: 'user-tbody',
-  cards: 'user-cards',
   modal: 'user-modal',
 } as const;
 
@@ -19,7 +17,7 @@ export function renderAdminOnly(target: HTMLElement): void {
   render(html`<div class="alert alert-error" role="alert">${ADMIN_ONLY}</div>`, target);
 }
 
-export function renderUsersPage(target: HTMLElement, onAdd: () => void): void {
+export function renderUsersPage(target: HTMLElement, list: ListFrame<User>, onAdd: () => void): void {
   render(
     html`<div class="page-header">
         <div>
@@ -31,24 +29,7 @@ export function renderUsersPage(target: HTMLElement, onAdd: () => void): void {
             @click=${onAdd}>${icon('plus')}</button>
         </div>
       </div>
-      <section class="card browser-only" aria-label="Daftar pengguna">
-        <div class="table-wrap">
-          <table class="table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="username">Username</th>
-                <th scope="col" data-sort="email">Email</th>
-                <th scope="col" data-sort="role">Role</th>
-                <th scope="col" data-sort="email_verified_at">Status</th>
-                <th scope="col" data-sort="created_at">Bergabung</th>
-                <th scope="col" class="text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${list.view()}
       <button type="button" class="fab" title="Tambah Pengguna" aria-label="Tambah Pengguna" @click=${onAdd}>
         ${icon('plus')}
       </button>
@@ -74,64 +55,59 @@ export interface RowActions {
   onDelete: (user: User) => void;
 }
 
-export type TableBody = { kind: 'loading' | 'failed' } | { kind: 'rows'; rows: User[]; actions: RowActions };
-
-const NOTES = { loading: 'Memuat data...', failed: 'Gagal memuat data' };
-
-function row(u: User, a: RowActions): TemplateResult {
-  const own = u.id === a.ownId;
-  return html`<tr>
-    <td><strong>${u.username}</strong>${own ? html` <small class="muted">(Anda)</small>` : nothing}</td>
-    <td>${u.email}</td>
-    <td>${roleBadge(u.role, false)}</td>
-    <td>${u.email_verified_at ? 'Aktif' : 'Belum Verifikasi'}</td>
-    <td>${fmtDate(u.created_at)}</td>
-    <td>
-      <div class="table-actions">
-        <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${u.username}"
-          @click=${() => a.onEdit(u)}>${icon('edit')}</button>
-        ${
-          own
-            ? nothing
-            : html`<button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${u.username}"
-              @click=${() => a.onDelete(u)}>${icon('trash')}</button>`
-        }
-      </div>
-    </td>
-  </tr>`;
+function rowActions(u: User, a: RowActions): TemplateResult {
+  return html`<div class="table-actions">
+    <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${u.username}"
+      @click=${() => a.onEdit(u)}>${icon('edit')}</button>
+    ${
+      u.id === a.ownId
+        ? nothing
+        : html`<button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${u.username}"
+          @click=${() => a.onDelete(u)}>${icon('trash')}</button>`
+    }
+  </div>`;
 }
 
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  const note = (text: string) => html`<tr><td colspan="6" class="empty-state">${text}</td></tr>`;
-  if (body.kind !== 'rows') render(note(NOTES[body.kind]), target);
-  else if (body.rows.length === 0) render(note('Belum ada pengguna'), target);
-  else render(html`${body.rows.map((u) => row(u, body.actions))}`, target);
+function userCard(u: User, a: RowActions): TemplateResult {
+  return html`<button type="button" class="list-card user-card" @click=${() => a.onEdit(u)}>
+    <span class="user-card-icon">${icon('person')}</span>
+    <span class="user-card-text">
+      <span class="list-card-title">${u.username}${u.id === a.ownId ? ' (Anda)' : ''}</span>
+      <span class="list-card-sub">${u.email}</span>
+    </span>
+    ${roleBadge(u.role, true)}
+    <span class="user-card-chevron">${icon('chevron')}</span>
+  </button>`;
 }
 
-export function renderCards(
-  target: HTMLElement,
-  users: User[],
-  ownId: number,
-  onOpen: (u: User) => void,
-): void {
-  if (users.length === 0) {
-    render(html`<div class="empty-state">${icon('person')}<p>Belum ada pengguna</p></div>`, target);
-    return;
-  }
-  render(
-    html`${users.map(
-      (u) => html`<button type="button" class="list-card user-card" @click=${() => onOpen(u)}>
-        <span class="user-card-icon">${icon('person')}</span>
-        <span class="user-card-text">
-          <span class="list-card-title">${u.username}${u.id === ownId ? ' (Anda)' : ''}</span>
-          <span class="list-card-sub">${u.email}</span>
-        </span>
-        ${roleBadge(u.role, true)}
-        <span class="user-card-chevron">${icon('chevron')}</span>
-      </button>`,
-    )}`,
-    target,
-  );
+/** What the shared list frame draws for the users: a team is short, so table and cards show everyone at once. */
+export function userList(a: RowActions): ListDescription<User> {
+  return {
+    id: 'user',
+    label: 'Daftar pengguna',
+    columns: [
+      {
+        label: 'Username',
+        sort: 'username',
+        cell: (u) =>
+          html`<strong>${u.username}</strong>${u.id === a.ownId ? html` <small class="muted">(Anda)</small>` : nothing}`,
+      },
+      { label: 'Email', sort: 'email', cell: (u) => u.email },
+      { label: 'Role', sort: 'role', cell: (u) => roleBadge(u.role, false) },
+      {
+        label: 'Status',
+        sort: 'email_verified_at',
+        cell: (u) => (u.email_verified_at ? 'Aktif' : 'Belum Verifikasi'),
+      },
+      { label: 'Bergabung', sort: 'created_at', cell: (u) => fmtDate(u.created_at) },
+      { label: 'Aksi', className: 'text-right', cell: (u) => rowActions(u, a) },
+    ],
+    card: (u) => userCard(u, a),
+    emptyCard: html`<div class="empty-state">${icon('person')}<p>Belum ada pengguna</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada pengguna' },
+    unpagedTable: true,
+    unpagedCards: true,
+  };
 }
 
 export interface DialogInput {
