@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createListFrame, type ListDescription } from './list-frame.ts';
 
 interface Rec {
@@ -79,6 +79,33 @@ describe('the list frame in the browser', () => {
     expect([cell.textContent, cell.getAttribute('colspan')]).toEqual(['Belum ada', '2']);
     expect(text('rec-range')).toBe('');
     expect(document.querySelectorAll('#rec-pages button')).toHaveLength(0);
+  });
+
+  it('takes a 200,000-row answer, and a shorter one after it leaves no old row behind', () => {
+    const list = frame(false);
+    list.fill(records(200_000));
+    expect(text('rec-range')).toBe('Menampilkan 1–15 dari 200000 data');
+    list.fill(records(3));
+    expect(list.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('works out each record\'s search texts once per load, however often the search changes', () => {
+    let needle = '';
+    const searchFields = vi.fn((r: Rec) => [r.name.toLowerCase()]);
+    const list = frame(false, {
+      searchFields,
+      filter: (rows, found) => rows.filter((r) => needle === '' || found(r, needle)),
+    });
+    list.fill(records(12));
+    for (const typed of ['r', 'r1', 'r12']) {
+      needle = typed;
+      list.refilter();
+    }
+    expect(cells()).toEqual(['R12']);
+    expect(searchFields).toHaveBeenCalledTimes(12);
+    list.fill([{ id: 1, name: 'R12 baru' }]);
+    expect(cells()).toEqual(['R12 baru']);
+    expect(searchFields).toHaveBeenCalledTimes(13);
   });
 
   it('shows every row and no paging when the table is unpaged', () => {

@@ -5,15 +5,15 @@
  * list, refilled in place because the sorter holds on to it), the page and the drawing.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { messageRow } from './list-parts.ts';
+import { type Matcher, matchFields, messageRow } from './list-parts.ts';
 import { renderApkPagedList } from './paged-list.ts';
 import { paginate, rangeLine } from './paginate.ts';
 import { renderPagination } from './pagination.ts';
 import { setupSortableTable } from './sortable-table.ts';
 
 export interface Column<T> {
-  /** The header text. */
-  label: string;
+  /** The header text; a template where it needs a line-break hint. */
+  label: string | TemplateResult;
   /** The record field the header sorts on; none for columns that do not sort (actions, labels). */
   sort?: string;
   /** Class of the header and body cells, such as `num` or `text-right`. */
@@ -34,14 +34,21 @@ export interface ListDescription<T> {
   label: string;
   /** Extra classes of the table's section. */
   sectionClass?: string;
+  /** Extra classes of the table itself. */
+  tableClass?: string;
   columns: Column<T>[];
   /** The phone's card of one record. */
   card(row: T): TemplateResult;
   /** What the card list shows when no record is left (an icon and a sentence). */
   emptyCard: TemplateResult;
   messages: ListMessages;
+  /**
+   * The texts a search looks in, as they are matched (lower-cased where case does not count). The frame works
+   * them out once per record and load, not for every record at every keystroke.
+   */
+  searchFields?(row: T): readonly string[];
   /** The records shown, after the screen's own search and filters; every loaded record when absent. */
-  filter?(rows: readonly T[]): T[];
+  filter?(rows: readonly T[], found: Matcher<T>): T[];
   /** The table shows every row at once instead of 15 with page buttons. */
   unpagedTable?: true;
   /** The phone shows every card at once instead of 15 and "Muat Lagi". */
@@ -78,6 +85,15 @@ export function createListFrame<T>(desc: ListDescription<T>, phone: boolean): Li
     cards: `${desc.id}-cards`,
   };
   const el = (id: string) => document.getElementById(id);
+  let texts = new WeakMap<object, readonly string[]>();
+  const found = matchFields<T>((record) => {
+    let known = texts.get(record as object);
+    if (!known) {
+      known = desc.searchFields?.(record) ?? [];
+      texts.set(record as object, known);
+    }
+    return known;
+  });
 
   const body = (content: TemplateResult | readonly TemplateResult[]): void => {
     const target = el(ids.tbody);
@@ -106,7 +122,7 @@ export function createListFrame<T>(desc: ListDescription<T>, phone: boolean): Li
   };
 
   function redraw(): void {
-    const list = desc.filter ? desc.filter(rows) : rows;
+    const list = desc.filter ? desc.filter(rows, found) : rows;
     if (phone) {
       drawCards(list);
       return;
@@ -129,7 +145,7 @@ export function createListFrame<T>(desc: ListDescription<T>, phone: boolean): Li
   const view = (): TemplateResult => html`<section class="card browser-only ${desc.sectionClass ?? ''}"
       aria-label=${desc.label}>
       <div class="table-wrap">
-        <table class="table">
+        <table class="table ${desc.tableClass ?? ''}">
           <thead id=${ids.thead}>
             <tr>
               ${desc.columns.map(
@@ -159,7 +175,10 @@ export function createListFrame<T>(desc: ListDescription<T>, phone: boolean): Li
     loading: () => message(desc.messages.loading),
     failed: () => message(desc.messages.failed),
     fill(fresh, firstPage = false) {
-      rows.splice(0, rows.length, ...fresh);
+      // Refilled one by one: spreading a long answer into one call runs out of stack at some 150,000 rows.
+      rows.length = 0;
+      texts = new WeakMap();
+      for (const record of fresh) rows.push(record);
       if (firstPage) page = 1;
       redraw();
     },

@@ -22,3 +22,12 @@ export function sheetItem(
       run();
     }}>${label}</button>`;
 }
+
+/** Whether `row` holds `needle` in one of its search texts. */
+export type Matcher<T> = (row: T, needle: string) => boolean;
+
+/** A matcher over the texts `fields` gives for a record, each searched on its own. */
+export const matchFields =
+  <T>(fields: (row: T) => readonly string[]): Matcher<T> =>
+  (row, needle) =>
+    fields(row).some((text) => text.includes(needle));

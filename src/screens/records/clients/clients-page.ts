@@ -7,6 +7,7 @@ import {
   createListFrame,
   focusAttention,
   initPullToRefresh,
+  type Matcher,
   openModal,
 } from '../../../ui/index.ts';
 import { filterClients } from './clients-filter.ts';
@@ -40,9 +41,9 @@ export function mountClientsScreen(main: HTMLElement, phone: boolean = IS_APK): 
   let saving = false;
   let formTitle = '';
 
-  const visible = (rows: readonly Client[]): Client[] => {
+  const visible = (rows: readonly Client[], found: Matcher<Client>): Client[] => {
     const search = (el(IDS.search) as HTMLInputElement).value.toLowerCase();
-    return filterClients(rows, search, (el(IDS.status) as HTMLSelectElement).value);
+    return filterClients(rows, search, (el(IDS.status) as HTMLSelectElement).value, found);
   };
 
   const list = createListFrame(

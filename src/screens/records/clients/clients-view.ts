@@ -4,6 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
 import type { ListDescription, ListFrame } from '../../../ui/index.ts';
+import { clientSearchFields } from './clients-filter.ts';
 import { icon } from './clients-icons.ts';
 
 export const IDS = {
@@ -86,7 +87,7 @@ export function clientCard(client: Client, onOpen: (client: Client) => void): Te
 /** What the shared list frame draws for clients: the columns, the card, the texts and the screen's filter. */
 export function clientList(
   actions: RowActions,
-  filter: (rows: readonly Client[]) => Client[],
+  filter: ListDescription<Client>['filter'],
 ): ListDescription<Client> {
   return {
     id: 'client',
@@ -101,6 +102,7 @@ export function clientList(
     card: (c) => clientCard(c, actions.onDetail),
     emptyCard: html`<div class="empty-state">${icon('people')}<p>Belum ada client</p></div>`,
     messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada data client' },
+    searchFields: clientSearchFields,
     filter,
   };
 }

@@ -1,5 +1,6 @@
 /** The rules of the services list that both screens of a service share: labels, overdue, filters. */
 import type { Service } from '../../../server/index.ts';
+import { type Matcher, matchFields } from '../../../ui/list-parts.ts';
 
 export type Tone = 'success' | 'muted' | 'warning' | 'danger';
 
@@ -58,14 +59,22 @@ export interface ServiceFilter {
   hideInactiveClients: boolean;
 }
 
-export function filterServices(services: readonly Service[], filter: ServiceFilter): Service[] {
+export const serviceSearchFields = (s: Service): string[] => [
+  (s.package_name ?? '').toLowerCase(),
+  (s.domain ?? '').toLowerCase(),
+  (s.client_name ?? '').toLowerCase(),
+];
+
+/** `found` is the list's matcher, which keeps each service's search texts from one keystroke to the next. */
+export function filterServices(
+  services: readonly Service[],
+  filter: ServiceFilter,
+  found: Matcher<Service> = matchFields(serviceSearchFields),
+): Service[] {
   const { search, status, hideInactiveClients } = filter;
   return services.filter(
     (s) =>
-      (search === '' ||
-        (s.package_name ?? '').toLowerCase().includes(search) ||
-        (s.domain ?? '').toLowerCase().includes(search) ||
-        (s.client_name ?? '').toLowerCase().includes(search)) &&
+      (search === '' || found(s, search)) &&
       (status === '' || s.status === status) &&
       !(hideInactiveClients && s.client_status === 'inactive'),
   );

@@ -2,7 +2,13 @@
 import { IS_APK, type Service, Services } from '../../../server/index.ts';
 import { settle } from '../../../server/result.ts';
 import { renderLayout, requireAuth } from '../../../session/index.ts';
-import { closeModal, createListFrame, initPullToRefresh, openModal } from '../../../ui/index.ts';
+import {
+  closeModal,
+  createListFrame,
+  initPullToRefresh,
+  type Matcher,
+  openModal,
+} from '../../../ui/index.ts';
 import { deleteService, generateRenewal, reactivateService, terminateService } from './service-actions.ts';
 import { filterServices, todayUtc } from './service-rules.ts';
 import {
@@ -37,12 +43,16 @@ export function mountServicesScreen(main: HTMLElement, deps: ScreenDeps = {}): S
   const phone = deps.phone ?? IS_APK;
   const go = deps.go ?? ((url: string) => location.assign(url));
   const now = deps.now ?? (() => new Date());
-  const visible = (rows: readonly Service[]): Service[] =>
-    filterServices(rows, {
-      search: (el(IDS.search) as HTMLInputElement).value.toLowerCase(),
-      status: (el(IDS.status) as HTMLSelectElement).value,
-      hideInactiveClients: (el(IDS.hideInactive) as HTMLInputElement).checked,
-    });
+  const visible = (rows: readonly Service[], found: Matcher<Service>): Service[] =>
+    filterServices(
+      rows,
+      {
+        search: (el(IDS.search) as HTMLInputElement).value.toLowerCase(),
+        status: (el(IDS.status) as HTMLSelectElement).value,
+        hideInactiveClients: (el(IDS.hideInactive) as HTMLInputElement).checked,
+      },
+      found,
+    );
 
   const load = async (): Promise<void> => {
     list.loading();

@@ -4,7 +4,15 @@ import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../../session/index.ts';
 import { closeMenu, type ListDescription, type ListFrame, sheetItem, toggleMenu } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
-import { cardStatus, cycleLabel, isOverdue, TONE_CLASS, type Tone, tableStatus } from './service-rules.ts';
+import {
+  cardStatus,
+  cycleLabel,
+  isOverdue,
+  serviceSearchFields,
+  TONE_CLASS,
+  type Tone,
+  tableStatus,
+} from './service-rules.ts';
 
 export const IDS = {
   search: 'service-search',
@@ -84,7 +92,7 @@ export interface ListInput {
   onMore: (service: Service) => void;
   /** Today as the due dates are written (UTC, year-month-day), read at each drawing. */
   today: () => string;
-  filter: (rows: readonly Service[]) => Service[];
+  filter: ListDescription<Service>['filter'];
 }
 
 /** What the shared list frame draws for services: columns, card, texts and the screen's filter. */
@@ -119,6 +127,7 @@ export function serviceList(input: ListInput): ListDescription<Service> {
     card: (s) => serviceCard(s, input.today(), input.onMore),
     emptyCard: html`<div class="empty-state">${icon('server')}<p>Belum ada produk/layanan</p></div>`,
     messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada produk/layanan' },
+    searchFields: serviceSearchFields,
     filter: input.filter,
   };
 }
