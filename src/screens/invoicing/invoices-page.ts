@@ -1,29 +1,17 @@
 /** The invoices screen's controller: filter, list, page and sheet, the loads and the actions. */
 import { type Invoice, Invoices, IS_APK, type Result } from '../../server/index.ts';
 import { renderLayout, requireAuth } from '../../session/index.ts';
-import {
-  closeModal,
-  initPullToRefresh,
-  openModal,
-  paginate,
-  rangeLine,
-  renderApkPagedList,
-  renderPagination,
-  setupSortableTable,
-} from '../../ui/index.ts';
+import { closeModal, createListFrame, initPullToRefresh, openModal } from '../../ui/index.ts';
 import { todayUtc } from './invoice-status.ts';
 import { deleteInvoice, markPaid, sendInvoiceEmail, splitInvoice } from './invoices-actions.ts';
 import { itemCountOf } from './invoices-rules.ts';
 import {
-  emptyCards,
   IDS,
-  invoiceCard,
+  invoiceList,
   type RowActions,
   renderActionSheet,
   renderInvoicesPage,
-  renderRangeLine,
   renderSummary,
-  renderTableBody,
   renderTabs,
 } from './invoices-view.ts';
 
@@ -56,9 +44,7 @@ export interface ScreenDeps {
 export function mountInvoicesScreen(main: HTMLElement, deps: ScreenDeps = {}): InvoicesScreen {
   const phone = deps.phone ?? IS_APK;
   const now = deps.now ?? (() => new Date());
-  const invoices: Invoice[] = [];
   let filter = '';
-  let page = 1;
   // Loads are not serialised; only the answer to the latest one may fill the list, so the rows always
   // belong to the tab that is marked active.
   let latestLoad = 0;
@@ -98,52 +84,25 @@ export function mountInvoicesScreen(main: HTMLElement, deps: ScreenDeps = {}): I
     openModal(el(IDS.sheet));
   };
 
-  const renderApkInvoiceList = (list: Invoice[]): void => {
-    const today = todayUtc(now());
-    renderApkPagedList(
-      IDS.cards,
-      list,
-      (inv) =>
-        invoiceCard(inv, today, (i) =>
-          openInvActionSheet(i.id, i.invoice_number ?? '', i.status ?? '', itemCountOf(i)),
-        ),
-      emptyCards,
-    );
-  };
-
-  function renderInvoiceTable(): void {
-    if (phone) {
-      renderApkInvoiceList(invoices);
-      return;
-    }
-    if (invoices.length === 0) {
-      renderTableBody(el(IDS.tbody), { kind: 'empty' });
-      renderRangeLine(el(IDS.range), '');
-      renderPagination(IDS.pages, 1, 0, () => {});
-      return;
-    }
-    const slice = paginate(invoices, page);
-    page = slice.page;
-    renderTableBody(el(IDS.tbody), { kind: 'rows', rows: slice.items, today: todayUtc(now()), actions });
-    renderRangeLine(el(IDS.range), rangeLine(slice));
-    renderPagination(IDS.pages, slice.page, slice.totalPages, (chosen) => {
-      page = chosen;
-      renderInvoiceTable();
-    });
-  }
+  const list = createListFrame(
+    invoiceList({
+      actions,
+      onMore: (i) => openInvActionSheet(i.id, i.invoice_number ?? '', i.status ?? '', itemCountOf(i)),
+      today: () => todayUtc(now()),
+    }),
+    phone,
+  );
 
   async function loadInvoices(): Promise<void> {
     const ticket = ++latestLoad;
-    renderTableBody(el(IDS.tbody), { kind: 'loading' });
+    list.loading();
     const result = await settle(() => Invoices.list({ status: filter }));
     if (ticket !== latestLoad) return;
     if (!result.ok || !Array.isArray(result.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+      list.failed();
       return;
     }
-    invoices.splice(0, invoices.length, ...result.data);
-    page = 1;
-    renderInvoiceTable();
+    list.fill(result.data, true);
   }
 
   async function loadSummary(): Promise<void> {
@@ -157,9 +116,9 @@ export function mountInvoicesScreen(main: HTMLElement, deps: ScreenDeps = {}): I
     return loadInvoices();
   }
 
-  renderInvoicesPage(main);
-  setupSortableTable(IDS.thead, invoices, renderInvoiceTable);
-  return { invoices, setFilter, loadInvoices, loadSummary, page: () => page, filter: () => filter };
+  renderInvoicesPage(main, list);
+  list.mount();
+  return { invoices: list.rows, setFilter, loadInvoices, loadSummary, page: list.page, filter: () => filter };
 }
 
 export async function start(): Promise<void> {

@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../session/index.ts';
-import { messageRow, sheetItem } from '../../ui/index.ts';
+import { type ListDescription, type ListFrame, sheetItem } from '../../ui/index.ts';
 import { icon } from './invoices-icons.ts';
 import {
   canMarkPaid,
@@ -18,18 +18,11 @@ import {
 export const IDS = {
   summary: 'inv-unpaid-total',
   tabs: 'inv-tabs',
-  thead: '#inv-thead',
-  tbody: 'inv-tbody',
-  range: 'inv-range',
-  pages: 'inv-pages',
-  cards: 'inv-cards',
   sheet: 'inv-sheet',
 } as const;
 
-const COLUMNS = 9;
-
 /** The screen's fixed frame; the tabs, rows, cards and the action sheet are drawn into it later. */
-export function renderInvoicesPage(target: HTMLElement): void {
+export function renderInvoicesPage(target: HTMLElement, list: ListFrame<Invoice>): void {
   render(
     html`<div class="page-header">
         <h1 class="page-title">Invoice</h1>
@@ -44,31 +37,7 @@ export function renderInvoicesPage(target: HTMLElement): void {
         </div>
       </section>
       <div class="tabs inv-tabs" id=${IDS.tabs} role="group" aria-label="Filter status"></div>
-      <section class="card browser-only" aria-label="Daftar invoice">
-        <div class="table-wrap">
-          <table class="table inv-table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="invoice_number">Invoice #</th>
-                <th scope="col" class="col-client" data-sort="client_name">Client</th>
-                <th scope="col" class="col-domain">Keterangan/<wbr />Domain</th>
-                <th scope="col" class="col-date col-invoice-date" data-sort="invoice_date">Invoice Date</th>
-                <th scope="col" class="col-date" data-sort="due_date">Due Date</th>
-                <th scope="col" class="col-money" data-sort="amount">Total</th>
-                <th scope="col" class="col-method">Payment Method</th>
-                <th scope="col" class="col-status" data-sort="status">Status</th>
-                <th scope="col" class="col-actions text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-        <div class="pagination">
-          <div class="pagination-info" id=${IDS.range}></div>
-          <nav class="page-buttons" id=${IDS.pages} aria-label="Halaman"></nav>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${list.view()}
       <div class="action-sheet-overlay" id=${IDS.sheet} hidden></div>`,
     target,
   );
@@ -123,14 +92,6 @@ export interface RowActions {
   onDelete: (invoice: Invoice) => void;
 }
 
-export type TableBody =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'empty' }
-  | { kind: 'rows'; rows: Invoice[]; today: string; actions: RowActions };
-
-const MESSAGES = { loading: 'Memuat data...', failed: 'Gagal memuat', empty: 'Belum ada invoice' };
-
 function actionButton(label: string, name: Parameters<typeof icon>[0], run: () => void, danger = false) {
   return html`<button type="button" class="icon-btn ${danger ? 'danger' : ''}" title=${label} aria-label=${label}
     @click=${run}>${icon(name)}</button>`;
@@ -150,35 +111,6 @@ function rowActions(invoice: Invoice, actions: RowActions): TemplateResult {
     }
     ${actionButton('Hapus', 'trash', () => actions.onDelete(invoice), true)}
   </div>`;
-}
-
-function row(invoice: Invoice, today: string, actions: RowActions): TemplateResult {
-  const status = statusView(invoice, today, 'table');
-  const due = fmtDate(invoice.due_date);
-  return html`<tr>
-    <td><code class="inv-number">${invoice.invoice_number}</code></td>
-    <td class="col-client"><strong>${invoice.client_name}</strong></td>
-    <td class="col-domain">${invoice.domain ? invoice.domain : html`<span class="muted">-</span>`}</td>
-    <td class="col-date col-invoice-date">${fmtDate(invoice.invoice_date)}</td>
-    <td class="col-date">${status.state === 'overdue' ? html`<strong class="text-danger">${due}</strong>` : due}</td>
-    <td class="col-money"><strong>Rp ${fmtNumber(invoice.amount)}</strong></td>
-    <td class="col-method">${paymentMethodOf(invoice)}</td>
-    <td class="col-status">${badge(status)}${deliveryLine(invoice)}</td>
-    <td class="col-actions text-right">${rowActions(invoice, actions)}</td>
-  </tr>`;
-}
-
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  render(
-    body.kind === 'rows'
-      ? html`${body.rows.map((invoice) => row(invoice, body.today, body.actions))}`
-      : messageRow(COLUMNS, MESSAGES[body.kind]),
-    target,
-  );
-}
-
-export function renderRangeLine(target: HTMLElement, text: string): void {
-  render(text, target);
 }
 
 /**
@@ -211,10 +143,70 @@ export function invoiceCard(
   </div>`;
 }
 
-export const emptyCards: TemplateResult = html`<div class="empty-state">
-  ${icon('sheet')}
-  <p>Belum ada invoice</p>
-</div>`;
+export interface ListInput {
+  actions: RowActions;
+  onMore: (invoice: Invoice) => void;
+  /** Today as the due dates are written (UTC, year-month-day), read at each drawing. */
+  today: () => string;
+}
+
+function dueCell(invoice: Invoice, today: string): TemplateResult | string {
+  const due = fmtDate(invoice.due_date);
+  return statusView(invoice, today, 'table').state === 'overdue'
+    ? html`<strong class="text-danger">${due}</strong>`
+    : due;
+}
+
+/** What the shared list frame draws for invoices: columns, card and texts. */
+export function invoiceList(input: ListInput): ListDescription<Invoice> {
+  return {
+    id: 'inv',
+    label: 'Daftar invoice',
+    tableClass: 'inv-table',
+    columns: [
+      {
+        label: 'Invoice #',
+        sort: 'invoice_number',
+        cell: (i) => html`<code class="inv-number">${i.invoice_number}</code>`,
+      },
+      {
+        label: 'Client',
+        sort: 'client_name',
+        className: 'col-client',
+        cell: (i) => html`<strong>${i.client_name}</strong>`,
+      },
+      {
+        label: html`Keterangan/<wbr />Domain`,
+        className: 'col-domain',
+        cell: (i) => (i.domain ? i.domain : html`<span class="muted">-</span>`),
+      },
+      {
+        label: 'Invoice Date',
+        sort: 'invoice_date',
+        className: 'col-date col-invoice-date',
+        cell: (i) => fmtDate(i.invoice_date),
+      },
+      { label: 'Due Date', sort: 'due_date', className: 'col-date', cell: (i) => dueCell(i, input.today()) },
+      {
+        label: 'Total',
+        sort: 'amount',
+        className: 'col-money',
+        cell: (i) => html`<strong>Rp ${fmtNumber(i.amount)}</strong>`,
+      },
+      { label: 'Payment Method', className: 'col-method', cell: paymentMethodOf },
+      {
+        label: 'Status',
+        sort: 'status',
+        className: 'col-status',
+        cell: (i) => html`${badge(statusView(i, input.today(), 'table'))}${deliveryLine(i)}`,
+      },
+      { label: 'Aksi', className: 'col-actions text-right', cell: (i) => rowActions(i, input.actions) },
+    ],
+    card: (i) => invoiceCard(i, input.today(), input.onMore),
+    emptyCard: html`<div class="empty-state">${icon('sheet')}<p>Belum ada invoice</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat', empty: 'Belum ada invoice' },
+  };
+}
 
 export interface SheetInput {
   number: string;
