@@ -11,7 +11,7 @@ export {
   type ListFrame,
   type ListMessages,
 } from './list-frame.ts';
-export { type Matcher, matchFields, messageRow, sheetItem } from './list-parts.ts';
+export { type Matcher, matchFields, messageRow, refill, sheetItem } from './list-parts.ts';
 export {
   closeModal,
   focusAttention,

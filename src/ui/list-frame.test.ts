@@ -89,7 +89,7 @@ describe('the list frame in the browser', () => {
     expect(list.rows.map((r) => r.id)).toEqual([1, 2, 3]);
   });
 
-  it('works out each record\'s search texts once per load, however often the search changes', () => {
+  it("works out each record's search texts once per load, however often the search changes", () => {
     let needle = '';
     const searchFields = vi.fn((r: Rec) => [r.name.toLowerCase()]);
     const list = frame(false, {

@@ -5,7 +5,7 @@
  * list, refilled in place because the sorter holds on to it), the page and the drawing.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type Matcher, matchFields, messageRow } from './list-parts.ts';
+import { type Matcher, matchFields, messageRow, refill } from './list-parts.ts';
 import { renderApkPagedList } from './paged-list.ts';
 import { paginate, rangeLine } from './paginate.ts';
 import { renderPagination } from './pagination.ts';
@@ -175,10 +175,8 @@ export function createListFrame<T>(desc: ListDescription<T>, phone: boolean): Li
     loading: () => message(desc.messages.loading),
     failed: () => message(desc.messages.failed),
     fill(fresh, firstPage = false) {
-      // Refilled one by one: spreading a long answer into one call runs out of stack at some 150,000 rows.
-      rows.length = 0;
+      refill(rows, fresh);
       texts = new WeakMap();
-      for (const record of fresh) rows.push(record);
       if (firstPage) page = 1;
       redraw();
     },

@@ -31,3 +31,12 @@ export const matchFields =
   <T>(fields: (row: T) => readonly string[]): Matcher<T> =>
   (row, needle) =>
     fields(row).some((text) => text.includes(needle));
+
+/**
+ * Replaces what `target` holds with `fresh`, keeping the array object that others hold on to. Pushed one by
+ * one: spreading a long answer into a single call runs out of stack at some 150,000 records.
+ */
+export function refill<T>(target: T[], fresh: readonly T[]): void {
+  target.length = 0;
+  for (const item of fresh) target.push(item);
+}

@@ -10,7 +10,7 @@ import {
 } from '../../server/index.ts';
 import { settle } from '../../server/result.ts';
 import { renderLayout, requireAuth } from '../../session/index.ts';
-import { initPullToRefresh, setupSortableTable } from '../../ui/index.ts';
+import { initPullToRefresh, refill, setupSortableTable } from '../../ui/index.ts';
 import { safeNotificationLink, todayUtc } from './dashboard-rules.ts';
 import { type DashboardInput, type OrdersState, RECENT_THEAD, renderDashboard } from './dashboard-view.ts';
 
@@ -83,7 +83,7 @@ export function mountDashboard(
     if (!result.ok || !Array.isArray(result.data)) {
       ordersState = { kind: 'failed' };
     } else {
-      orders.splice(0, orders.length, ...result.data);
+      refill(orders, result.data);
       ordersState = { kind: 'rows', rows: orders };
     }
     draw();

@@ -5,11 +5,11 @@ import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../se
 import {
   closeInfoModal,
   closeModal,
+  createListFrame,
   focusAttention,
   initPullToRefresh,
   openModal,
-  renderApkPagedList,
-  setupSortableTable,
+  refill,
   showInfoModal,
 } from '../../../ui/index.ts';
 import { todayUtc } from '../dashboard-rules.ts';
@@ -35,12 +35,10 @@ import {
 } from './finance-rules.ts';
 import {
   detailBody,
-  emptyCards,
-  entryCard,
+  entryList,
   IDS,
   renderFilterPicker,
   renderFinancePage,
-  renderTableBody,
   renderTotals,
   renderTypeTabs,
 } from './finance-view.ts';
@@ -55,8 +53,7 @@ export interface FinanceScreen {
 }
 
 export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): FinanceScreen {
-  // Both arrays are refilled in place; the table sorter holds on to `entries`.
-  const entries: FinanceEntry[] = [];
+  // Refilled in place: the open dialogs draw from this very array.
   const categories: FinanceCategory[] = [];
   const filters: Filters = { ...NO_FILTERS };
   let editingId: number | null = null;
@@ -64,37 +61,28 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   let saving = false;
   let newCategoryName = '';
 
-  const find = (id: number) => entries.find((e) => e.id === id);
-
-  const redraw = (): void => {
-    if (phone) {
-      renderApkPagedList(
-        IDS.cards,
-        entries,
-        (e) => entryCard(e, { onOpen: openFinDetail, onMore: openFinActionSheet }),
-        emptyCards,
-      );
-      return;
-    }
-    renderTableBody(el(IDS.tbody), {
-      kind: 'rows',
-      rows: entries,
-      actions: { onEdit: (e) => openEditExpense(e.id), onDelete: (e) => deleteExpense(e.id) },
-    });
-  };
+  const list = createListFrame(
+    entryList({
+      onEdit: (e) => openEditExpense(e.id),
+      onDelete: (e) => deleteExpense(e.id),
+      onOpen: openFinDetail,
+      onMore: openFinActionSheet,
+    }),
+    phone,
+  );
+  const find = (id: number) => list.rows.find((e) => e.id === id);
 
   const loadFinanceData = async (): Promise<void> => {
-    const [list, summary] = await Promise.all([
+    const [entries, summary] = await Promise.all([
       settle(() => Finance.listEntries(listParams(filters))),
       settle(() => Finance.summary(summaryParams(filters))),
     ]);
     if (summary.ok) renderTotals(el(IDS.totals), summary.data);
-    if (!list.ok || !Array.isArray(list.data)) {
-      renderTableBody(el(IDS.tbody), { kind: 'failed' });
+    if (!entries.ok || !Array.isArray(entries.data)) {
+      list.failed();
       return;
     }
-    entries.splice(0, entries.length, ...list.data);
-    redraw();
+    list.fill(entries.data);
   };
 
   const expenseOpen = () => !el(IDS.expense).hidden;
@@ -117,7 +105,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   const loadFinanceCategories = async (): Promise<void> => {
     const result = await settle(() => Finance.listCategories());
     if (!result.ok || !Array.isArray(result.data)) return;
-    categories.splice(0, categories.length, ...result.data);
+    refill(categories, result.data);
     renderFilterPicker(el(IDS.category) as HTMLSelectElement, categories, filters.categoryId);
     filters.categoryId = (el(IDS.category) as HTMLSelectElement).value;
     if (expenseOpen()) drawExpense(currentExpenseForm());
@@ -297,6 +285,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   };
 
   renderFinancePage(main, {
+    list,
     onAdd: openAddExpense,
     onManage: openCatManager,
     onType: setFinFilter,
@@ -306,9 +295,9 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   renderTypeTabs(el(IDS.tabs), filters.type, setFinFilter);
   renderTotals(el(IDS.totals), { totalIncome: 0, totalExpense: 0, netBalance: 0 });
   renderFilterPicker(el(IDS.category) as HTMLSelectElement, categories, '');
-  renderTableBody(el(IDS.tbody), { kind: 'loading' });
-  setupSortableTable(IDS.thead, entries, redraw);
-  return { entries, loadFinanceCategories, loadFinanceData };
+  list.mount();
+  list.loading();
+  return { entries: list.rows, loadFinanceCategories, loadFinanceData };
 }
 
 export async function start(): Promise<void> {

@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { FinanceCategory, FinanceEntry, FinanceSummary } from '../../../server/index.ts';
 import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import type { ListDescription, ListFrame } from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
 import { entryTitle, signedAmount, type TypeFilter } from './finance-rules.ts';
 
@@ -11,15 +12,13 @@ export const IDS = {
   from: 'fin-from',
   to: 'fin-to',
   category: 'fin-category',
-  thead: '#fin-thead',
-  tbody: 'fin-tbody',
-  cards: 'fin-cards',
   expense: 'fin-expense-modal',
   manager: 'fin-cat-modal',
   sheet: 'fin-action-sheet',
 } as const;
 
 export interface PageInput {
+  list: ListFrame<FinanceEntry>;
   onAdd: () => void;
   onManage: () => void;
   onType: (type: TypeFilter) => void;
@@ -53,24 +52,7 @@ export function renderFinancePage(target: HTMLElement, input: PageInput): void {
         <select id=${IDS.category} class="form-control" aria-label="Filter kategori"
           @change=${input.onCategory}></select>
       </div>
-      <section class="card browser-only" aria-label="Daftar transaksi">
-        <div class="table-wrap">
-          <table class="table">
-            <thead id=${IDS.thead.slice(1)}>
-              <tr>
-                <th scope="col" data-sort="entry_date">Tanggal</th>
-                <th scope="col">Tipe</th>
-                <th scope="col">Keterangan</th>
-                <th scope="col">Kategori</th>
-                <th scope="col" class="num" data-sort="amount">Jumlah</th>
-                <th scope="col" class="text-right">Aksi</th>
-              </tr>
-            </thead>
-            <tbody id=${IDS.tbody}></tbody>
-          </table>
-        </div>
-      </section>
-      <div class="card-list" id=${IDS.cards}></div>
+      ${input.list.view()}
       <button type="button" class="fab fab-secondary" title="Kelola Kategori" aria-label="Kelola Kategori"
         @click=${input.onManage}>${icon('tag', 22)}</button>
       <button type="button" class="fab" title="Catat Pengeluaran" aria-label="Catat Pengeluaran"
@@ -144,39 +126,15 @@ export interface EntryActions {
   onDelete: (entry: FinanceEntry) => void;
 }
 
-export type TableBody =
-  { kind: 'loading' | 'failed' } | { kind: 'rows'; rows: FinanceEntry[]; actions: EntryActions };
-
-const NOTES = { loading: 'Memuat data...', failed: 'Gagal memuat data' };
-
-function row(e: FinanceEntry, actions: EntryActions): TemplateResult {
+function rowActions(e: FinanceEntry, actions: EntryActions): TemplateResult {
+  if (e.type === 'income') return html`<span class="muted fin-auto">Otomatis dari invoice</span>`;
   const label = entryTitle(e);
-  return html`<tr>
-    <td>${fmtDate(e.entry_date)}</td>
-    <td>${typeBadge(e)}</td>
-    <td>${e.description || '-'}</td>
-    <td>${e.category_name || '-'}</td>
-    <td class="num">${amountText(e)}</td>
-    <td>
-      ${
-        e.type === 'income'
-          ? html`<span class="muted fin-auto">Otomatis dari invoice</span>`
-          : html`<div class="table-actions">
-            <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${label}"
-              @click=${() => actions.onEdit(e)}>${icon('edit')}</button>
-            <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${label}"
-              @click=${() => actions.onDelete(e)}>${icon('trash')}</button>
-          </div>`
-      }
-    </td>
-  </tr>`;
-}
-
-export function renderTableBody(target: HTMLElement, body: TableBody): void {
-  const note = (text: string) => html`<tr><td colspan="6" class="empty-state">${text}</td></tr>`;
-  if (body.kind !== 'rows') render(note(NOTES[body.kind]), target);
-  else if (body.rows.length === 0) render(note('Belum ada transaksi'), target);
-  else render(html`${body.rows.map((e) => row(e, body.actions))}`, target);
+  return html`<div class="table-actions">
+    <button type="button" class="icon-btn" title="Edit" aria-label="Edit ${label}"
+      @click=${() => actions.onEdit(e)}>${icon('edit')}</button>
+    <button type="button" class="icon-btn danger" title="Hapus" aria-label="Hapus ${label}"
+      @click=${() => actions.onDelete(e)}>${icon('trash')}</button>
+  </div>`;
 }
 
 export interface CardActions {
@@ -204,10 +162,28 @@ export function entryCard(e: FinanceEntry, actions: CardActions): TemplateResult
   </div>`;
 }
 
-export const emptyCards: TemplateResult = html`<div class="empty-state">
-  ${icon('sheet', 28)}
-  <p>Belum ada transaksi</p>
-</div>`;
+/**
+ * What the shared list frame draws for the entries: the table shows a period's entries at once, the phone
+ * 15 cards at a time.
+ */
+export function entryList(actions: EntryActions & CardActions): ListDescription<FinanceEntry> {
+  return {
+    id: 'fin',
+    label: 'Daftar transaksi',
+    columns: [
+      { label: 'Tanggal', sort: 'entry_date', cell: (e) => fmtDate(e.entry_date) },
+      { label: 'Tipe', cell: typeBadge },
+      { label: 'Keterangan', cell: (e) => e.description || '-' },
+      { label: 'Kategori', cell: (e) => e.category_name || '-' },
+      { label: 'Jumlah', sort: 'amount', className: 'num', cell: (e) => amountText(e) },
+      { label: 'Aksi', className: 'text-right', cell: (e) => rowActions(e, actions) },
+    ],
+    card: (e) => entryCard(e, actions),
+    emptyCard: html`<div class="empty-state">${icon('sheet', 28)}<p>Belum ada transaksi</p></div>`,
+    messages: { loading: 'Memuat data...', failed: 'Gagal memuat data', empty: 'Belum ada transaksi' },
+    unpagedTable: true,
+  };
+}
 
 /** The body of the entry's information dialog; expenses get their two actions, income the automatic note. */
 export function detailBody(e: FinanceEntry, actions: EntryActions): TemplateResult {

@@ -21,7 +21,7 @@ import {
   showContactAdminModal,
   showToast,
 } from '../../../session/index.ts';
-import { initPullToRefresh, setupSortableTable } from '../../../ui/index.ts';
+import { initPullToRefresh, refill, setupSortableTable } from '../../../ui/index.ts';
 import {
   deleteService,
   generateRenewal,
@@ -152,7 +152,7 @@ export function mountServiceView(main: HTMLElement, id: string, deps: DetailDeps
       renderHistoryTable(el(IDS.historyBody), { kind: 'failed' });
       return;
     }
-    history.splice(0, history.length, ...result.data);
+    refill(history, result.data);
     redrawHistory();
   };
 
