@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAY_PAGE_POLICY } from '../plugins/security-headers.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
+import { runReminders } from '../services/scheduler.ts';
 import { type FakeGateway, midtransSignatureOf, startFakeGateway } from '../test/fake-gateway.ts';
 import {
   addUser,
@@ -375,27 +376,39 @@ describe('Midtrans notifications', () => {
   });
 });
 
-describe('invoice e-mails', () => {
-  it.each([
-    ['with a gateway', 'xendit', true],
-    ['without one', '', false],
-  ] as const)('carry the pay link %s', async (_name, gateway, carries) => {
-    tenantSettingsRepo(t.app.db).setMany(tenantId, {
-      email_feature_enabled: '1',
-      resend_api_key: 're_kunci_uji_123',
-      from_email: 'tagihan@contoh.id',
-      payment_gateway: gateway,
-    });
-    const { id, token } = await newInvoice();
+describe('invoice e-mails and reminders', () => {
+  const send = async (id: number) => {
     const res = await admin.inject({ method: 'POST', url: `/api/invoices/${id}/send-email` });
     expect(res.json().emailBlockedReason).toBeUndefined();
-    const mail = t.app.db
-      .prepare(
-        "SELECT body_text FROM email_outbox WHERE tenant_id = ? AND kind = 'invoice' ORDER BY id DESC LIMIT 1",
-      )
-      .get(tenantId) as { body_text: string };
-    expect(mail.body_text.includes(`/pay.html?t=${token}`)).toBe(carries);
-  });
+  };
+  const remind = async (id: number) => {
+    t.app.db.prepare('UPDATE invoices SET due_date = ? WHERE id = ?').run('2000-01-01', id);
+    expect(runReminders(t.app)).toBeGreaterThan(0);
+  };
+  it.each([
+    ['an invoice e-mail', send, 'xendit', true],
+    ['an invoice e-mail', send, '', false],
+    ['an overdue reminder', remind, 'midtrans', true],
+    ['an overdue reminder', remind, '', false],
+  ] as const)(
+    '%s carries the pay link when the gateway is "%s": %s',
+    async (_name, deliver, gateway, carries) => {
+      tenantSettingsRepo(t.app.db).setMany(tenantId, {
+        email_feature_enabled: '1',
+        resend_api_key: 're_kunci_uji_123',
+        from_email: 'tagihan@contoh.id',
+        payment_gateway: gateway,
+      });
+      const { id, token } = await newInvoice();
+      await deliver(id);
+      const mail = t.app.db
+        .prepare(
+          'SELECT body_text FROM email_outbox WHERE tenant_id = ? AND invoice_id = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(tenantId, id) as { body_text: string };
+      expect(mail.body_text.includes(`/pay.html?t=${token}`)).toBe(carries);
+    },
+  );
 });
 
 describe('an unknown reference', () => {
