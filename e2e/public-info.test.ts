@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { createTenant, signIn } from './fixtures/tenant.ts';
 
 const FAILURE = 'Gagal memuat konten. Silakan coba lagi nanti.';
 
@@ -82,6 +83,36 @@ test.describe('maintenance', () => {
     answer = 'expired';
     await page.clock.runFor(30_000);
     await expect(page).toHaveURL(/\/index\.html$/);
+  });
+
+  test('"Coba Lagi" looks at once, says when it is still down, and returns to the page the user was on', async ({
+    page,
+  }) => {
+    const tenant = await createTenant(page.request);
+    await signIn(page, tenant);
+    let down = true;
+    // The server's own switch, as it answers: every API call but the shard map and version is refused.
+    await page.route(/\/api\/(?!shard-map|apk-version)/, (route) =>
+      down
+        ? route.fulfill({
+            status: 503,
+            json: { error: 'Sistem sedang dalam pemeliharaan.', code: 'MAINTENANCE_MODE' },
+          })
+        : route.fallback(),
+    );
+    await page.goto('/clients.html?status=active');
+    await expect(page).toHaveURL(/\/maintenance\.html\?from=%2Fclients\.html%3Fstatus%3Dactive$/);
+    const retry = page.getByRole('button', { name: 'Coba Lagi' });
+    await retry.click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Layanan masih dalam pemeliharaan. Coba lagi beberapa saat lagi.',
+    );
+    await expect(page).toHaveURL(/maintenance/);
+
+    down = false;
+    await retry.click();
+    await expect(page).toHaveURL(/\/clients\.html\?status=active$/);
+    await expect(page.locator('#client-search')).toBeVisible();
   });
 
   test('keeps the default brand line when the branding fails', async ({ page }) => {

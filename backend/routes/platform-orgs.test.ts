@@ -241,6 +241,35 @@ describe('operator console', () => {
       expect(t.app.platform.get('platform_title')).toBeUndefined();
     });
 
+    it.each([
+      ['switching maintenance on', '', { maintenance_mode: true }, ['maintenance_on']],
+      [
+        'switching it off with another setting',
+        '1',
+        { maintenance_mode: false, support_telegram: '@bantuan' },
+        ['maintenance_off', 'settings_update support_telegram'],
+      ],
+      [
+        'sending the state it already has',
+        '',
+        { maintenance_mode: false },
+        ['settings_update maintenance_mode'],
+      ],
+    ])('logs %s', async (_case, before, payload, entries) => {
+      if (before) t.app.platform.set('maintenance_mode', before);
+      else t.app.platform.remove('maintenance_mode');
+      const res = await op.inject({ method: 'PUT', url: '/api/platform/settings', payload });
+      expect(res.statusCode, res.body).toBe(200);
+      const log = (await op.inject({ url: `/api/platform/activity-log?limit=${entries.length}` })).json() as {
+        action: string;
+        detail: string;
+        actor: string;
+      }[];
+      expect(log.map((e) => `${e.action} ${e.detail}`.trim()).reverse()).toEqual(entries);
+      expect(log.every((e) => e.actor === 'operator')).toBe(true);
+      t.app.platform.remove('maintenance_mode');
+    });
+
     it('logs who changed which settings', async () => {
       await op.inject({
         method: 'PUT',

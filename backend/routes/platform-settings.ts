@@ -20,8 +20,14 @@ export default async function platformSettingsRoutes(app: FastifyInstance): Prom
     { onRequest: requireOperator, schema: { body: platformSettingsBody } },
     async (request) => {
       const writes = platformWrites(request.body ?? {});
+      const wasDown = Boolean(app.platform.get('maintenance_mode'));
       app.db.transaction(() => applyPlatformWrites(app.platform, writes))();
-      logActivity(app, request, 'settings_update', { detail: Object.keys(writes).join(', ') });
+      const isDown = Boolean(app.platform.get('maintenance_mode'));
+      // Going into or out of maintenance is the entry an operator looks for afterwards, so it gets its own.
+      if (wasDown !== isDown) logActivity(app, request, isDown ? 'maintenance_on' : 'maintenance_off');
+      const rest = Object.keys(writes).filter((key) => wasDown === isDown || key !== 'maintenance_mode');
+      if (rest.length > 0 || wasDown === isDown)
+        logActivity(app, request, 'settings_update', { detail: rest.join(', ') });
       return {
         ...platformSettingsView(app.platform),
         shard: app.settings.shard,

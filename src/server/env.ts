@@ -9,6 +9,8 @@ export interface ServerEnv {
   session: KeyValueStore;
   /** The current page's path, e.g. "/clients.html". */
   pathname(): string;
+  /** The current page's query, e.g. "?id=5"; absent reads as none. */
+  search?(): string;
   /** Starts the move to another page, e.g. "index.html?expired=1". */
   navigate(url: string): void;
   /** Whether the page runs inside the native phone shell. */

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createServerAccess } from './access.ts';
 import { DEFAULT, defaultResponder, fakeEnv, json, type Responder, text } from './testing/fake-env.ts';
 
+/** `path` may carry a query, which the page's `search` answers. */
 function setup(responder: Responder = defaultResponder, path = '/clients.html') {
-  const fake = fakeEnv(responder);
-  fake.setPath(path);
+  const [pathname, query] = path.split('?');
+  const fake = fakeEnv(responder, { search: () => (query ? `?${query}` : '') });
+  fake.setPath(pathname);
   const access = createServerAccess(fake.env);
   const last = () => fake.apiRequests().at(-1)!;
   return { ...fake, access, last };
@@ -129,7 +131,18 @@ describe('apiFetch on 401', () => {
 
 describe('apiFetch on 503', () => {
   it.each([
-    ['a maintenance answer', { code: 'MAINTENANCE_MODE' }, '/clients.html', ['maintenance.html']],
+    [
+      'a maintenance answer',
+      { code: 'MAINTENANCE_MODE' },
+      '/clients.html',
+      ['maintenance.html?from=%2Fclients.html'],
+    ],
+    [
+      'a maintenance answer on a page with a query',
+      { code: 'MAINTENANCE_MODE' },
+      '/invoice.html?id=5',
+      ['maintenance.html?from=%2Finvoice.html%3Fid%3D5'],
+    ],
     ['a maintenance answer on the maintenance screen', { code: 'MAINTENANCE_MODE' }, '/maintenance.html', []],
     ['another 503', { error: 'Sibuk' }, '/clients.html', []],
   ])('%s moves the page to %j', async (_case, body, page, moves) => {

@@ -35,6 +35,12 @@ export function isMaintenancePage(pathname: string): boolean {
   return /(^|\/)maintenance(\.html)?$/.test(pathname);
 }
 
+/** The maintenance screen's address, carrying the page to come back to once the server is up again. */
+function maintenanceFrom(env: ServerEnv): string {
+  const here = `${env.pathname()}${env.search?.() ?? ''}`;
+  return `maintenance.html?from=${encodeURIComponent(here)}`;
+}
+
 export function createEnvelope(env: ServerEnv, shards: ShardMap) {
   const getCsrfToken = (): string => env.persistent.get(KEYS.csrfToken) ?? '';
 
@@ -70,7 +76,8 @@ export function createEnvelope(env: ServerEnv, shards: ShardMap) {
     const data = await readJsonBody(response);
     if (response.status === 503) {
       const code = typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : undefined;
-      if (code === 'MAINTENANCE_MODE' && !isMaintenancePage(env.pathname())) env.navigate('maintenance.html');
+      if (code === 'MAINTENANCE_MODE' && !isMaintenancePage(env.pathname()))
+        env.navigate(maintenanceFrom(env));
     }
     if (response.status === 401) endSessionOn401(path);
     return toResult<T>(response.status, data);

@@ -13,6 +13,7 @@ const access = createServerAccess({
   persistent: persistentStore,
   session: sessionStore,
   pathname: () => location.pathname,
+  search: () => location.search,
   navigate: (url) => location.assign(url),
   isNativePlatform,
 });

@@ -55,12 +55,22 @@ describe('requireAuth', () => {
   it.each([
     ['a refused answer', () => server.me.mockResolvedValue({ ok: false, status: 401, data: {} })],
     ['no answer', () => server.me.mockRejectedValue(new TypeError('offline'))],
+    ['another 503', () => server.me.mockResolvedValue({ ok: false, status: 503, data: { error: 'Sibuk' } })],
   ])('after %s moves to index, yields nothing and reveals nothing', async (_name, arrange) => {
     arrange();
     const reveal = vi.fn();
     window.__kxRevealPage = reveal;
     expect(await requireAuth()).toBeUndefined();
     expect(navigate).toHaveBeenCalledWith('index.html');
+    expect(reveal).not.toHaveBeenCalled();
+  });
+
+  it('leaves the move to maintenance alone: no move to index, nothing yielded or revealed', async () => {
+    server.me.mockResolvedValue({ ok: false, status: 503, data: { code: 'MAINTENANCE_MODE' } });
+    const reveal = vi.fn();
+    window.__kxRevealPage = reveal;
+    expect(await requireAuth()).toBeUndefined();
+    expect(navigate).not.toHaveBeenCalled();
     expect(reveal).not.toHaveBeenCalled();
   });
 

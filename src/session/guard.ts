@@ -29,10 +29,16 @@ function cachedUser(now: number): SessionUser | null {
   }
 }
 
-async function fetchUser(): Promise<SessionUser | null> {
+/** The server is in maintenance: the request envelope has already started the move to its screen. */
+const IN_MAINTENANCE = 'maintenance';
+
+async function fetchUser(): Promise<SessionUser | null | typeof IN_MAINTENANCE> {
   try {
     const result = await Auth.me();
-    if (!result.ok) return null;
+    if (!result.ok) {
+      const code = (result.data as { code?: unknown } | undefined)?.code;
+      return result.status === 503 && code === 'MAINTENANCE_MODE' ? IN_MAINTENANCE : null;
+    }
     if (result.data.csrfToken) persistentStore.set('_kx_csrf_token', result.data.csrfToken);
     sessionStore.set('_kx_user', JSON.stringify(result.data));
     sessionStore.set('_kx_user_at', String(Date.now()));
@@ -59,6 +65,8 @@ export function _pinGate(): Promise<void> {
  */
 export async function requireAuth(): Promise<SessionUser | undefined> {
   const user = cachedUser(Date.now()) ?? (await fetchUser());
+  // A move to `index` now would overtake the one to maintenance, and the way back to this page with it.
+  if (user === IN_MAINTENANCE) return undefined;
   if (!user) {
     navigate('index.html');
     return undefined;

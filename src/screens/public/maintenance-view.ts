@@ -2,6 +2,10 @@ import { html, render } from 'lit-html';
 
 export interface MaintenanceView {
   brand: string;
+  /** A look at the server asked for by "Coba Lagi" is under way. */
+  checking: boolean;
+  /** What the last look found, when it did not lead away; empty before the first. */
+  status: string;
   onRetry: () => void;
 }
 
@@ -16,7 +20,15 @@ export function renderMaintenance(input: MaintenanceView, target: HTMLElement): 
         Kami sedang melakukan perbaikan sistem sebentar. Mohon coba lagi beberapa saat lagi — data Anda aman, tidak
         ada yang hilang.
       </p>
-      <button type="button" class="btn btn-primary btn-lg" @click=${input.onRetry}>Coba Lagi</button>
+      <button
+        type="button"
+        class="btn btn-primary btn-lg"
+        aria-busy=${input.checking ? 'true' : 'false'}
+        @click=${input.onRetry}
+      >
+        Coba Lagi
+      </button>
+      <p class="maintenance-status" role="status">${input.checking ? 'Memeriksa...' : input.status}</p>
     </section>`,
     target,
   );
