@@ -67,6 +67,8 @@ describe('dashboard', () => {
       expect.objectContaining({
         link: 'invoices.html?status=overdue',
         desc: expect.stringContaining(late.order.invoice_number),
+        // Due on the 20th, overdue once the 21st began.
+        time: '2026-05-21T00:00:00.000Z',
       }),
     );
     expect(byType('service_due_soon')).toContainEqual(

@@ -192,6 +192,34 @@ describe('invoice e-mail and print', () => {
     });
   });
 
+  it('writes the lines, subtotal, tax and total, the due date in Indonesian and a link to the invoice', async () => {
+    tenantSettingsRepo(t.app.db).setMany(user.tenantId, {
+      email_feature_enabled: '1',
+      resend_api_key: 're_1',
+    });
+    const { order } = await orderFor(
+      admin,
+      [
+        { first_payment_amount: '100000', domain: 'budi.id' },
+        { first_payment_amount: '50000', domain: '' },
+      ],
+      { tax_percent: 2.3, due_date: '2026-12-30', notes: 'Transfer ke BCA' },
+    );
+    await post(`/api/invoices/${order.invoice_id}/send-email`);
+    const { body_text: body } = t.app.db
+      .prepare("SELECT body_text FROM email_outbox WHERE kind = 'invoice' ORDER BY id DESC LIMIT 1")
+      .get() as { body_text: string };
+    const rp = (digits: string) => `Rp\u00a0${digits}`;
+    expect(body).toContain(`sebesar ${rp('153.450')}, jatuh tempo 30 Desember 2026.`);
+    expect(body).toMatch(new RegExp(`^- Paket \\w+ \\(budi\\.id\\): ${rp('100\\.000')}$`, 'm'));
+    expect(body).toMatch(new RegExp(`^- Paket \\w+: ${rp('50\\.000')}$`, 'm'));
+    expect(body).toContain(
+      [`Subtotal: ${rp('150.000')}`, `Pajak (2,3%): ${rp('3.450')}`, `Total: ${rp('153.450')}`].join('\n'),
+    );
+    expect(body).toContain('Catatan: Transfer ke BCA');
+    expect(body).toMatch(/^Lihat invoice: \S+\/pay\.html\?t=[\w-]{43}$/m);
+  });
+
   it("answers the print record with the tenant's profile and only harmless logo addresses", async () => {
     tenantSettingsRepo(t.app.db).setMany(user.tenantId, {
       company_name: 'Toko <b>Budi</b>',

@@ -308,8 +308,8 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
   });
 
   it.each([
-    ['another amount', 'wrong_amount', 'unpaid', /diterima Rp 1\.000, ditagih Rp 150\.000/],
-    ['a cancelled invoice', 'invoice_closed', 'cancelled', /Rp 150\.000 masuk untuk invoice/],
+    ['another amount', 'wrong_amount', 'unpaid', /diterima Rp\s1\.000, ditagih Rp\s150\.000/],
+    ['a cancelled invoice', 'invoice_closed', 'cancelled', /Rp\s150\.000 masuk untuk invoice/],
   ] as const)(
     'flags a payment for %s once, tells the owner once, and books nothing',
     async (_case, outcome, status, desc) => {
@@ -385,14 +385,16 @@ describe('invoice e-mails and reminders', () => {
     t.app.db.prepare('UPDATE invoices SET due_date = ? WHERE id = ?').run('2000-01-01', id);
     expect(runReminders(t.app)).toBeGreaterThan(0);
   };
+  const PAY = 'Bayar online (QRIS, virtual account, e-wallet): ';
+  // Without a gateway the invoice e-mail still links the invoice's page, to see it, not to pay online.
   it.each([
-    ['an invoice e-mail', send, 'xendit', true],
-    ['an invoice e-mail', send, '', false],
-    ['an overdue reminder', remind, 'midtrans', true],
-    ['an overdue reminder', remind, '', false],
+    ['an invoice e-mail', send, 'xendit', PAY],
+    ['an invoice e-mail', send, '', 'Lihat invoice: '],
+    ['an overdue reminder', remind, 'midtrans', PAY],
+    ['an overdue reminder', remind, '', null],
   ] as const)(
-    '%s carries the pay link when the gateway is "%s": %s',
-    async (_name, deliver, gateway, carries) => {
+    '%s carries the pay link when the gateway is "%s" as %j',
+    async (_name, deliver, gateway, label) => {
       tenantSettingsRepo(t.app.db).setMany(tenantId, {
         email_feature_enabled: '1',
         resend_api_key: 're_kunci_uji_123',
@@ -406,7 +408,9 @@ describe('invoice e-mails and reminders', () => {
           'SELECT body_text FROM email_outbox WHERE tenant_id = ? AND invoice_id = ? ORDER BY id DESC LIMIT 1',
         )
         .get(tenantId, id) as { body_text: string };
-      expect(mail.body_text.includes(`/pay.html?t=${token}`)).toBe(carries);
+      const link = new RegExp(`^${(label ?? '').replace(/[()]/g, '\\$&')}\\S+/pay\\.html\\?t=${token}$`, 'm');
+      expect(link.test(mail.body_text)).toBe(label !== null);
+      expect(mail.body_text.includes('Bayar online')).toBe(gateway !== '');
     },
   );
 });

@@ -54,6 +54,6 @@ describe('invoice money', () => {
   });
 
   it('groups thousands with dots', () => {
-    expect(rupiah(1500000)).toBe('Rp 1.500.000');
+    expect(rupiah(1500000)).toBe('Rp\u00a01.500.000');
   });
 });

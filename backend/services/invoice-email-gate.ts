@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { fmtPercent } from '../../src/money/tax.ts';
 import type { InvoiceItemRow, InvoiceRow } from '../repos/invoices.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { tenantsRepo } from '../repos/tenants.ts';
 import { queueMail } from './mailer-outbox.ts';
-import { payLinkLine } from './online-payments.ts';
-import { rupiah } from './invoice-numbers.ts';
+import { longDate, rupiah } from './invoice-numbers.ts';
+import { payLinkLine, payLinkOf } from './online-payments.ts';
 
 export const FEATURE_OFF =
   'Fitur pengiriman invoice lewat email belum diaktifkan untuk usaha Anda. Hubungi admin platform untuk mengaktifkannya.';
@@ -21,21 +22,45 @@ export function emailBlockedReason(settings: Record<string, string>): string | u
   return undefined;
 }
 
-function bodyOf(invoice: InvoiceRow, items: InvoiceItemRow[], company: string, payLine: string): string {
+/**
+ * The invoice as text: every line, then subtotal, tax and total, so the lines visibly reach the amount asked
+ * for; dates as the client reads them; and the invoice's own page, where it can be seen whole, printed and paid.
+ */
+function bodyOf(
+  invoice: InvoiceRow,
+  items: InvoiceItemRow[],
+  company: string,
+  links: { pay: string; view: string },
+): string {
   const lines = items.map((it) => `- ${it.name}${it.domain ? ` (${it.domain})` : ''}: ${rupiah(it.amount)}`);
+  // The stored difference, not the rate again: a split part may carry a Rupiah of the whole's rounding.
+  const tax = invoice.total_price - invoice.subtotal;
   return [
     `Yth. ${invoice.client_name},`,
     '',
-    `Berikut invoice ${invoice.invoice_number} dari ${company} sebesar ${rupiah(invoice.total_price)}, jatuh tempo ${invoice.due_date}.`,
+    `Berikut invoice ${invoice.invoice_number} dari ${company} sebesar ${rupiah(invoice.total_price)}, jatuh tempo ${longDate(invoice.due_date)}.`,
     '',
     'Rincian:',
     ...lines,
     '',
+    `Subtotal: ${rupiah(invoice.subtotal)}`,
+    ...(invoice.tax_percent > 0 ? [`Pajak (${fmtPercent(invoice.tax_percent)}%): ${rupiah(tax)}`] : []),
+    `Total: ${rupiah(invoice.total_price)}`,
+    '',
     invoice.notes ? `Catatan: ${invoice.notes}\n` : '',
-    payLine ? `${payLine}\n` : '',
+    links.pay ? `${links.pay}\n` : links.view ? `Lihat invoice: ${links.view}\n` : '',
     'Terima kasih.',
     company,
   ].join('\n');
+}
+
+/** The address of the invoice's page for the client; empty when no link can be made. */
+function viewLink(app: FastifyInstance, tenantId: number, invoice: InvoiceRow): string {
+  try {
+    return payLinkOf(app, tenantId, invoice).url;
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -52,13 +77,14 @@ export function sendInvoiceEmail(
   const blocked = emailBlockedReason(settings);
   if (blocked) return blocked;
   const company = companyName(app, tenantId, settings);
+  const pay = payLinkLine(app, tenantId, invoice);
   queueMail(app, {
     tenantId,
     kind: 'invoice',
     invoiceId: invoice.id,
     to: invoice.client_email,
     subject: `Invoice ${invoice.invoice_number} dari ${company}`,
-    text: bodyOf(invoice, items, company, payLinkLine(app, tenantId, invoice)),
+    text: bodyOf(invoice, items, company, { pay, view: pay ? '' : viewLink(app, tenantId, invoice) }),
   });
   return undefined;
 }

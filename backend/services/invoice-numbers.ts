@@ -22,7 +22,23 @@ export function allocateInvoiceNumber(invoices: InvoicesRepo, tenantId: number, 
   return formatInvoiceNumber(year, next);
 }
 
-/** "Rp 1.500.000", as the screens write money. */
+/**
+ * "Rp 1.500.000", as the screens write money, with a no-break space after "Rp" so that a message wrapped on a
+ * phone never leaves the currency at a line's end and its amount on the next.
+ */
 export function rupiah(n: number): string {
-  return `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  return `Rp\u00a0${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** A calendar date (or a timestamp's UTC day) as the client reads it: "2026-12-30" → "30 Desember 2026". */
+export function longDate(date: string): string {
+  const when = new Date(/^\d{4}-\d{2}-\d{2}$/.test(date) ? `${date}T00:00:00Z` : date);
+  return Number.isNaN(when.getTime()) ? date : LONG_DATE.format(when);
 }

@@ -1,6 +1,6 @@
 import type { DashboardRepo, FlaggedPaymentRow, InvoiceEventRow } from '../repos/dashboard.ts';
 import { addDays, utcDate } from './cycles.ts';
-import { rupiah } from './invoice-numbers.ts';
+import { longDate, rupiah } from './invoice-numbers.ts';
 
 export interface Notification {
   type:
@@ -55,7 +55,9 @@ export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Dat
       type: 'invoice_overdue' as const,
       title: 'Invoice lewat jatuh tempo',
       desc: about(inv),
-      time: dayStart(inv.due_date),
+      // Overdue from the start of the day after the due date (due dates compare with today), not at the due
+      // date's own midnight, which put it below everything made on that day.
+      time: dayStart(addDays(inv.due_date, 1)),
       link: 'invoices.html?status=overdue',
     })),
     ...repo.createdSince(tenantId, since, cap).map((inv) => ({
@@ -68,7 +70,7 @@ export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Dat
     ...repo.dueBetween(tenantId, today, addDays(today, WINDOW_DAYS), cap).map((s) => ({
       type: 'service_due_soon' as const,
       title: 'Layanan segera jatuh tempo',
-      desc: `${s.package_name} · ${s.client_name} · jatuh tempo ${s.next_due_date}`,
+      desc: `${s.package_name} · ${s.client_name} · jatuh tempo ${longDate(s.next_due_date)}`,
       time: dayStart(s.next_due_date),
       link: `service-view.html?id=${s.id}`,
     })),

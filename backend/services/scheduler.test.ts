@@ -41,8 +41,8 @@ describe('scheduler', () => {
       tenant.tenantId,
     );
   const mails = () =>
-    rows<{ kind: string; to_email: string; subject: string }>(
-      'SELECT kind, to_email, subject FROM email_outbox WHERE tenant_id = ? ORDER BY id',
+    rows<{ kind: string; to_email: string; subject: string; body_text: string }>(
+      'SELECT kind, to_email, subject, body_text FROM email_outbox WHERE tenant_id = ? ORDER BY id',
       tenant.tenantId,
     );
 
@@ -204,6 +204,12 @@ describe('scheduler', () => {
         'invoice_overdue',
       ]);
       expect(mails().every((m) => m.to_email === 'budi@contoh.id')).toBe(true);
+      // Due on 2026-03-17, written as the client reads a date.
+      expect(mails().map((m) => /jatuh tempo[^.]*?(\d+ \w+ \d{4})/.exec(m.body_text)?.[1])).toEqual([
+        '17 Maret 2026',
+        '17 Maret 2026',
+        '17 Maret 2026',
+      ]);
     });
 
     it('sends only the latest reminder for an invoice made late, and never the earlier ones after it', () => {

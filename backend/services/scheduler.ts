@@ -8,7 +8,7 @@ import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { archiveTenant, scheduledCutoff } from './archive.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { companyName, emailBlockedReason } from './invoice-email-gate.ts';
-import { NUMBERS_USED_UP, rupiah } from './invoice-numbers.ts';
+import { longDate, NUMBERS_USED_UP, rupiah } from './invoice-numbers.ts';
 import { payLinkLine } from './online-payments.ts';
 import { recordRepos } from './records.ts';
 import { generateRenewal } from './service-lifecycle.ts';
@@ -103,10 +103,11 @@ function reminderMail(
   payLine: string,
 ): { subject: string; text: string } {
   const amount = rupiah(invoice.total_price);
+  const due = longDate(invoice.due_date);
   const head = {
-    reminder_1: `Invoice ${invoice.invoice_number} sebesar ${amount} akan jatuh tempo pada ${invoice.due_date}.`,
-    reminder_2: `Pengingat kedua: invoice ${invoice.invoice_number} sebesar ${amount} jatuh tempo pada ${invoice.due_date}.`,
-    overdue: `Invoice ${invoice.invoice_number} sebesar ${amount} sudah melewati jatuh tempo (${invoice.due_date}).`,
+    reminder_1: `Invoice ${invoice.invoice_number} sebesar ${amount} akan jatuh tempo pada ${due}.`,
+    reminder_2: `Pengingat kedua: invoice ${invoice.invoice_number} sebesar ${amount} jatuh tempo pada ${due}.`,
+    overdue: `Invoice ${invoice.invoice_number} sebesar ${amount} sudah melewati jatuh tempo (${due}).`,
   }[stage];
   const subject = {
     reminder_1: `Invoice ${invoice.invoice_number} dari ${company}`,

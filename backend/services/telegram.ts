@@ -4,6 +4,7 @@ import { deliveryQueueRepo } from '../repos/delivery-queue.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { readDeliverySettings } from './delivery-settings.ts';
 import { type FetchLike, refusalText, type SendOutcome, scrub, unreachableText } from './email-providers.ts';
+import { rupiah } from './invoice-numbers.ts';
 
 const TIMEOUT_MS = 15_000;
 // The bot token goes into the Bot API address, so only its published form is ever put there.
@@ -94,10 +95,6 @@ export function notifyTelegram(app: FastifyInstance, tenantId: number, text: str
   if (!botOf(app, tenantId)) return false;
   deliveryQueueRepo(app.db).enqueueTelegram(tenantId, text, app.now().toISOString());
   return true;
-}
-
-function rupiah(n: number): string {
-  return `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 }
 
 /** The new-order notification: call after the order's transaction has committed. */
