@@ -76,6 +76,23 @@ describe('account recovery', () => {
     expect(wrongEmail.json()).toEqual(matching.json());
     expect(wrongCode.json()).toEqual(matching.json());
     expect(await outbox(t.app, email)).toHaveLength(1);
+    // The misses wrote a token and a mail as the hit did, and kept neither, not even to the address they named.
+    expect(await outbox(t.app, 'lain@contoh.id')).toHaveLength(0);
+    expect(
+      t.app.db.prepare("SELECT count(*) AS n FROM one_time_tokens WHERE kind = 'reset_password'").get(),
+    ).toEqual({
+      n: 1,
+    });
+  });
+
+  it.each([
+    ['/api/auth/forgot-username', { kodeTenant: 'x-1A', email: 'lain@contoh.id' }],
+    ['/api/auth/forgot-username', { kodeTenant: 'KODE', email: 'lain@contoh.id' }],
+    ['/api/auth/forgot-password', { kodeTenant: 'x-1A', username: 'siapa', email: 'lain@contoh.id' }],
+  ])('%s with %j that matches no account leaves no mail in the shard', async (url, payload) => {
+    const body = { ...payload, kodeTenant: payload.kodeTenant.replace('KODE', user.kodeTenant) };
+    expect((await postWithCaptcha(t.app, url, body)).statusCode).toBe(200);
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM email_outbox').get()).toEqual({ n: 0 });
   });
 
   it('e-mails the username for a matching business code and address only', async () => {

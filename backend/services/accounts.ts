@@ -7,11 +7,21 @@ import { type TenantRow, tenantsRepo } from '../repos/tenants.ts';
 import { type TokenKind, tokensRepo } from '../repos/tokens.ts';
 import { type UserRow, usersRepo } from '../repos/users.ts';
 import { newBusinessCode } from './business-code.ts';
-import { publicBase, queueMail } from './mailer-outbox.ts';
+import { enqueueMail, logQueuedMail, type Mail, publicBase, queueMail } from './mailer-outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 const VERIFY_TTL_MS = 48 * 3_600_000;
 const RESET_TTL_MS = 3_600_000;
+const STAND_IN_USER: UserRow = {
+  id: 0,
+  tenant_id: 0,
+  username: '',
+  email: '',
+  role: 'staff',
+  password_hash: '',
+  email_verified_at: null,
+  created_at: '',
+};
 const SIGN_IN_REFUSED = 'Kode Usaha, username, atau password salah.';
 
 export interface NewAccount {
@@ -211,64 +221,99 @@ export async function resetPassword(app: FastifyInstance, token: string, newPass
   })();
 }
 
+const DISCARDED = Symbol('discarded');
+
+/**
+ * Writes what `mail()` makes (its token, then the queued e-mail) and keeps it only when `matched`. A recovery
+ * request that names no account runs the same lookups, token, text and inserts as one that does, and is then
+ * rolled back, so that its answer takes as long and tells nobody which codes, usernames and e-mails exist.
+ */
+function queueIfMatched(app: FastifyInstance, matched: boolean, mail: () => Mail): void {
+  let queued: Mail | undefined;
+  try {
+    app.db.transaction(() => {
+      // A stand-in row points at no tenant or user; it is never committed, so its keys are never checked.
+      app.db.pragma('defer_foreign_keys = ON');
+      queued = mail();
+      enqueueMail(app, queued);
+      if (!matched) throw DISCARDED;
+    })();
+  } catch (err) {
+    if (err !== DISCARDED) throw err;
+    return;
+  }
+  if (queued) logQueuedMail(app, queued);
+}
+
+/** Stands in for a business the request does not find, so that the text is built all the same. */
+function standInTenant(kode: string): TenantRow {
+  return { id: 0, kode_tenant: kode, business_name: kode, created_at: '' };
+}
+
 /** E-mails a reset link when business code, username and e-mail belong together; silent otherwise. */
 export function sendPasswordReset(app: FastifyInstance, kode: string, username: string, email: string): void {
-  const tenant = tenantsRepo(app.db).findByKode(kode);
-  const user = tenant ? usersRepo(app.db).findByUsername(tenant.id, username) : undefined;
-  if (!tenant || !user || user.email.toLowerCase() !== email.toLowerCase()) return;
-  const token = issueToken(app, 'reset_password', user, RESET_TTL_MS);
-  queueMail(app, {
-    tenantId: tenant.id,
-    kind: 'reset_password',
-    to: user.email,
-    subject: 'Atur ulang password akun Anda',
-    text: [
-      `Halo ${user.username},`,
-      '',
-      `Ada permintaan atur ulang password untuk akun Anda di ${tenant.business_name} (Kode Usaha ${tenant.kode_tenant}).`,
-      'Buka link berikut untuk membuat password baru (berlaku 1 jam):',
-      `${publicBase(app)}/reset-password.html?token=${encodeURIComponent(token)}`,
-      '',
-      'Kalau Anda tidak meminta ini, abaikan email ini; password Anda tidak berubah.',
-    ].join('\n'),
+  const found = tenantsRepo(app.db).findByKode(kode);
+  const tenant = found ?? standInTenant(kode);
+  const user = usersRepo(app.db).findByUsername(tenant.id, username);
+  const matched =
+    found !== undefined && user !== undefined && user.email.toLowerCase() === email.toLowerCase();
+  const to = user ?? { ...STAND_IN_USER, tenant_id: tenant.id, username, email };
+  queueIfMatched(app, matched, () => {
+    const token = issueToken(app, 'reset_password', to, RESET_TTL_MS);
+    return {
+      tenantId: tenant.id,
+      kind: 'reset_password',
+      to: to.email,
+      subject: 'Atur ulang password akun Anda',
+      text: [
+        `Halo ${to.username},`,
+        '',
+        `Ada permintaan atur ulang password untuk akun Anda di ${tenant.business_name} (Kode Usaha ${tenant.kode_tenant}).`,
+        'Buka link berikut untuk membuat password baru (berlaku 1 jam):',
+        `${publicBase(app)}/reset-password.html?token=${encodeURIComponent(token)}`,
+        '',
+        'Kalau Anda tidak meminta ini, abaikan email ini; password Anda tidak berubah.',
+      ].join('\n'),
+    };
   });
 }
 
 /** E-mails the usernames of the business that use this address; silent when there are none. */
 export function sendUsernames(app: FastifyInstance, kode: string, email: string): void {
-  const tenant = tenantsRepo(app.db).findByKode(kode);
-  const users = tenant ? usersRepo(app.db).findByTenantEmail(tenant.id, email) : [];
-  if (!tenant || users.length === 0) return;
-  queueMail(app, {
+  const found = tenantsRepo(app.db).findByKode(kode);
+  const tenant = found ?? standInTenant(kode);
+  const users = usersRepo(app.db).findByTenantEmail(tenant.id, email);
+  const names = users.length > 0 ? users.map((u) => u.username) : [email];
+  queueIfMatched(app, found !== undefined && users.length > 0, () => ({
     tenantId: tenant.id,
     kind: 'forgot_username',
-    to: users[0].email,
+    to: users[0]?.email ?? email,
     subject: 'Username akun Anda',
     text: [
       `Username yang terdaftar dengan email ini di ${tenant.business_name} (Kode Usaha ${tenant.kode_tenant}):`,
-      ...users.map((u) => `- ${u.username}`),
+      ...names.map((u) => `- ${u}`),
       '',
       'Kalau Anda tidak meminta ini, abaikan email ini.',
     ].join('\n'),
-  });
+  }));
 }
 
 /** E-mails every business code of this shard whose admin uses the address; silent when there is none. */
 export function sendBusinessCodes(app: FastifyInstance, email: string): void {
   const found = tenantsRepo(app.db).kodesForAdminEmail(email);
-  if (found.length === 0) return;
-  queueMail(app, {
+  const listed = found.length > 0 ? found : [standInTenant(email)];
+  queueIfMatched(app, found.length > 0, () => ({
     tenantId: null,
     kind: 'forgot_kode_tenant',
     to: email,
     subject: 'Kode Usaha Anda',
     text: [
       'Kode Usaha yang adminnya memakai email ini:',
-      ...found.map((t) => `- ${t.kode_tenant} (${t.business_name})`),
+      ...listed.map((t) => `- ${t.kode_tenant} (${t.business_name})`),
       '',
       'Kalau Anda tidak meminta ini, abaikan email ini.',
     ].join('\n'),
-  });
+  }));
 }
 
 /** Sends a fresh verification link to every unverified account with this username and address. */

@@ -23,6 +23,12 @@ export function publicBase(app: FastifyInstance): string {
 
 /** Queues one message; in dev mode also logs its links, so a developer can follow them without a mailbox. */
 export function queueMail(app: FastifyInstance, mail: Mail): void {
+  enqueueMail(app, mail);
+  logQueuedMail(app, mail);
+}
+
+/** Queues one message and says nothing, for a caller that may still roll it back. */
+export function enqueueMail(app: FastifyInstance, mail: Mail): void {
   outboxRepo(app.db).enqueue(
     {
       tenant_id: mail.tenantId,
@@ -34,6 +40,10 @@ export function queueMail(app: FastifyInstance, mail: Mail): void {
     },
     app.now().toISOString(),
   );
+}
+
+/** In dev mode, the queued message's links in the log. */
+export function logQueuedMail(app: FastifyInstance, mail: Mail): void {
   if (app.settings.devMode) {
     app.log.info({ to: mail.to, subject: mail.subject, links: linksOf(mail.text) }, 'e-mail queued');
   }
