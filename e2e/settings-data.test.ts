@@ -246,6 +246,57 @@ test('a file Excel saved as Windows-1252 keeps its accented letters', async ({ p
   expect(await list(page, '/api/clients')).toEqual([expect.objectContaining({ name: 'José Ramírez' })]);
 });
 
+test('an import shows n/n on its last line, asks before the page is left, and a result with failures looks apart', async ({
+  page,
+}) => {
+  await startSession(page);
+  await openData(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let posted = 0;
+  await page.route('**/api/clients', async (route) => {
+    if (route.request().method() === 'POST' && ++posted === 2) await held;
+    await route.fallback();
+  });
+  const text = 'name,email\r\nAgus,agus@contoh.id\r\nSari,sari@contoh.id\r\n';
+  // Picked through the button, as a person does; the page's question needs that person to have acted on it.
+  const pick = async () => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      card(page, 'client').getByRole('button', { name: 'Import CSV' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'c.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  };
+  await pick();
+  await expect(status(page, 'client')).toHaveText('Memproses... 2/2');
+
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.getByRole('link', { name: 'Dashboard' }).click();
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  release();
+  await expect(status(page, 'client')).toHaveText('Selesai: 2 berhasil, 0 gagal');
+  expect(new URL(page.url()).pathname).toBe('/settings.html');
+  const look = () =>
+    status(page, 'client').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.color} on ${style.backgroundColor}`;
+    });
+  const clean = await look();
+
+  await pick();
+  await expect(status(page, 'client')).toHaveText(/^Selesai: 0 berhasil, 2 gagal — /);
+  expect(await look()).not.toBe(clean);
+
+  // Once nothing runs, the page is left without a question.
+  await page.getByRole('link', { name: 'Dashboard' }).click();
+  await expect(page).toHaveURL(/\/dashboard\.html$/);
+  expect(asked).toEqual(['beforeunload']);
+});
+
 test('a file without data lines names the expected columns', async ({ page }) => {
   await startSession(page);
   await openData(page);
@@ -261,9 +312,18 @@ test('staff see the locked import and backup controls but can export and switch 
   const staff = await addUser(page.request, owner, { username: 'kasir1', role: 'staff' });
   await signIn(page, staff);
   await openData(page);
-  await expect(page.getByText('Cuma Admin yang bisa mengubah bagian ini.', { exact: false })).toBeVisible();
+  const notice = page.getByText('Cuma Admin yang bisa mengubah bagian ini.', { exact: false });
+  await expect(notice).toBeVisible();
+  // The page still opens with its breadcrumb and title; the notice stands under them.
+  const title = page.getByRole('heading', { level: 1, name: 'Import & Export Data' });
+  const [titleBox, noticeBox] = [await title.boundingBox(), await notice.boundingBox()];
+  expect(noticeBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
   for (const kind of Object.keys(CARDS) as Kind[]) {
-    await expect(card(page, kind).getByRole('button', { name: 'Import CSV' })).toBeDisabled();
+    const locked = card(page, kind).getByRole('button', { name: 'Import CSV' });
+    await expect(locked).toBeDisabled();
+    expect(
+      await locked.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).cursor]),
+    ).toEqual(['0.45', 'not-allowed']);
     await expect(card(page, kind).getByRole('button', { name: 'Export CSV' })).toBeEnabled();
   }
   const file = await exportFile(page, 'client', 'browser');

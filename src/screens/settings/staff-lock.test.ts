@@ -41,4 +41,16 @@ describe('applyStaffLock', () => {
     expect(root.firstElementChild).toBe(notices[0]);
     expect(notices[0].textContent).toBe(STAFF_NOTICE);
   });
+
+  it('puts the notice under the page header, once', () => {
+    const root = panel();
+    root.insertAdjacentHTML('afterbegin', '<div class="page-header"><h1>Import &amp; Export Data</h1></div>');
+    applyStaffLock(root);
+    applyStaffLock(root);
+    expect([...root.children].slice(0, 2).map((el) => el.className)).toEqual([
+      'page-header',
+      'alert alert-warning staff-notice',
+    ]);
+    expect(root.querySelectorAll('.staff-notice')).toHaveLength(1);
+  });
 });

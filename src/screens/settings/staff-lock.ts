@@ -9,7 +9,11 @@ function staysUsable(button: HTMLButtonElement): boolean {
   return (button.getAttribute('title') ?? '').toLowerCase().includes('export');
 }
 
-/** Disables the container's fields and buttons (tabs and exports excepted) and puts one staff notice on top. */
+/**
+ * Disables the container's fields and buttons (tabs and exports excepted; the buttons dimmed as locked, the
+ * fields left readable, since staff may look) and puts one staff notice on top: under the panel's breadcrumb
+ * and title where it has them, so the page still opens with its name.
+ */
 export function applyStaffLock(container: HTMLElement): void {
   for (const field of container.querySelectorAll<HTMLInputElement>('input, select, textarea')) {
     field.disabled = true;
@@ -24,5 +28,7 @@ export function applyStaffLock(container: HTMLElement): void {
   notice.className = 'alert alert-warning staff-notice';
   notice.setAttribute('role', 'note');
   notice.textContent = STAFF_NOTICE;
-  container.prepend(notice);
+  const header = container.querySelector(':scope > .page-header');
+  if (header) header.after(notice);
+  else container.prepend(notice);
 }

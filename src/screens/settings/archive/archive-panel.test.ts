@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = { IS_APK: false, TenantBackup: { archiveLog: vi.fn() } };
 vi.mock('../../../server/index.ts', () => api);
-vi.mock('../../../session/index.ts', () => ({ fmtDate: (v: unknown) => `tgl:${v}` }));
+vi.mock('../../../session/index.ts', () => ({ fmtDate: (v: unknown) => (v ? `tgl:${v}` : '-') }));
 
 const { fmtRupiah, loadArchiveLog, renderArchivePanel } = await import('./archive-panel.ts');
 
@@ -45,13 +45,20 @@ describe('the archive log', () => {
     api.TenantBackup.archiveLog.mockResolvedValue({
       ok: true,
       status: 200,
-      data: [entry, { ...entry, invoice_count: 1, total_amount: undefined }],
+      data: [
+        entry,
+        { ...entry, invoice_count: 1, total_amount: undefined },
+        { ...entry, date_from: undefined, date_to: '' },
+        { ...entry, date_to: undefined },
+      ],
     });
     const target = box();
     await loadArchiveLog(target, false);
     expect(cells(target)).toEqual([
       ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', 'tgl:2025-01-01 – tgl:2025-01-31'],
       ['tgl:2026-02-01T01:00:00Z', '1 invoice', 'Rp 0', 'tgl:2025-01-01 – tgl:2025-01-31'],
+      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', '-'],
+      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', 'tgl:2025-01-01 – -'],
     ]);
   });
 

@@ -21,7 +21,11 @@ export function fmtRupiah(value: unknown): string {
 
 type LogState = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; entries: ArchiveLogEntry[] };
 
-const range = (e: ArchiveLogEntry) => `${fmtDate(e.date_from)} – ${fmtDate(e.date_to)}`;
+/** "1 Jan 2025 – 31 Jan 2025"; a run that names neither end shows one "-" rather than "- – -". */
+function range(e: ArchiveLogEntry): string {
+  const [from, to] = [fmtDate(e.date_from), fmtDate(e.date_to)];
+  return from === '-' && to === '-' ? '-' : `${from} – ${to}`;
+}
 
 function tableView(log: LogState): TemplateResult {
   const message = (text: string) => html`<tr><td colspan="4" class="empty-state">${text}</td></tr>`;

@@ -15,7 +15,9 @@ import {
   importOrders,
   importPackages,
   importServices,
+  type Status,
 } from './import-run.ts';
+import { guardLeaving } from './leave-guard.ts';
 
 export type DataTab = 'client' | 'backup';
 export const DATA_TAB_PREFIX = 'data-tab';
@@ -26,7 +28,7 @@ interface CardDef {
   title: string;
   hint: string;
   onExport: () => Promise<void>;
-  onImport: (file: File, status: (text: string) => void) => Promise<void>;
+  onImport: (file: File, status: Status) => Promise<void>;
 }
 
 const CARDS: CardDef[] = [
@@ -96,11 +98,15 @@ function csvCard(card: CardDef): TemplateResult {
     const file = picker.files?.[0];
     if (!file) return;
     const line = document.getElementById(statusId) as HTMLElement;
+    const release = guardLeaving();
     try {
-      await card.onImport(file, (text) => {
+      await card.onImport(file, (text, outcome) => {
         line.textContent = text;
+        if (outcome) line.dataset.outcome = outcome;
+        else delete line.dataset.outcome;
       });
     } finally {
+      release();
       picker.value = '';
     }
   };

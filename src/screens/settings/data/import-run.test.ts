@@ -18,8 +18,17 @@ const ok = { ok: true, status: 201, data: {} };
 
 async function run(kind: keyof typeof KINDS, text: string, send = vi.fn().mockResolvedValue(ok)) {
   const lines: string[] = [];
-  await runImport(KINDS[kind], file(text), (line) => lines.push(line), send);
-  return { lines, send, last: lines.at(-1) };
+  const outcomes: (string | undefined)[] = [];
+  await runImport(
+    KINDS[kind],
+    file(text),
+    (line, outcome) => {
+      lines.push(line);
+      outcomes.push(outcome);
+    },
+    send,
+  );
+  return { lines, send, last: lines.at(-1), outcomes };
 }
 
 beforeEach(() => {
@@ -42,15 +51,17 @@ describe('an import run', () => {
       inFlight--;
       return ok;
     });
-    const { lines } = await run('kategori', 'name\nA\nB\nC', send);
+    const { lines, outcomes } = await run('kategori', 'name\nA\nB\nC', send);
     expect(send.mock.calls).toEqual([[{ name: 'A' }], [{ name: 'B' }], [{ name: 'C' }]]);
     expect(lines).toEqual([
       'Memproses...',
-      'Memproses... 0/3',
       'Memproses... 1/3',
       'Memproses... 2/3',
+      'Memproses... 3/3',
       'Selesai: 3 berhasil, 0 gagal',
     ]);
+    // Only the result line carries an outcome.
+    expect(outcomes).toEqual([undefined, undefined, undefined, undefined, 'done']);
     expect(session.showToast).toHaveBeenCalledWith('Import kategori selesai: 3 berhasil', 'success');
   });
 
@@ -61,7 +72,12 @@ describe('an import run', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce({ ok: false, status: 500, data: {} })
       .mockResolvedValueOnce(ok);
-    const { last } = await run('client', 'name,email\nA,a@x.id\nB,b@x.id\nC,c@x.id\nD,d@x.id', send);
+    const { last, outcomes } = await run(
+      'client',
+      'name,email\nA,a@x.id\nB,b@x.id\nC,c@x.id\nD,d@x.id',
+      send,
+    );
+    expect(outcomes.at(-1)).toBe('failed');
     expect(last).toBe(
       'Selesai: 1 berhasil, 3 gagal — a@x.id: Email sudah terdaftar | b@x.id: gagal tanpa keterangan | c@x.id: gagal tanpa keterangan',
     );
@@ -82,15 +98,17 @@ describe('an import run', () => {
   });
 
   it('counts an emptied phone as a warning and still sends the client', async () => {
-    const { last, send } = await run('client', 'name,email,phone\nBudi,b@x.id,6.28123E+11');
+    const { last, send, outcomes } = await run('client', 'name,email,phone\nBudi,b@x.id,6.28123E+11');
     expect(send).toHaveBeenCalledWith(expect.objectContaining({ phone: '' }));
+    expect(outcomes.at(-1)).toBe('done');
     expect(last).toBe(
       'Selesai: 1 berhasil, 0 gagal, 1 nomor telepon dikosongkan (rusak dari Excel) — Budi: nomor telepon rusak jadi notasi ilmiah Excel (6.28123E+11), dikosongkan — isi manual nanti',
     );
   });
 
   it.each([['name,email'], [''], ['\n\n']])('stops on a file without data lines: %j', async (text) => {
-    const { last, send } = await run('paket', text);
+    const { last, send, outcomes } = await run('paket', text);
+    expect(outcomes.at(-1)).toBe('failed');
     expect(last).toBe(
       'File CSV kosong / kolom tidak terbaca. Pastikan baris pertama berisi header: name, harga_awal, harga_perpanjangan',
     );
@@ -99,8 +117,10 @@ describe('an import run', () => {
   });
 
   it('looks clients and packages up for services', async () => {
-    const { send, last } = await run('layanan', 'client_name;package_name\nbudi;BASIC\nBudi;Pro');
+    const { send, last, outcomes } = await run('layanan', 'client_name;package_name\nbudi;BASIC\nBudi;Pro');
     expect(send).toHaveBeenCalledTimes(1);
+    // A skipped line is a problem too, though nothing was refused.
+    expect(outcomes.at(-1)).toBe('failed');
     expect(send).toHaveBeenCalledWith(expect.objectContaining({ client_id: 1, package_id: 9 }));
     expect(last).toBe(
       'Selesai: 1 berhasil, 0 gagal, 1 dilewati — Budi: paket tidak cocok — pastikan nama PERSIS sama dengan yang sudah ada di sistem',

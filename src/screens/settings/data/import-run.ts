@@ -21,6 +21,11 @@ import {
 
 type Send = (body: Record<string, unknown>) => Promise<Result<unknown>>;
 
+/** How a finished run went, so the card can tell a clean result from one with failures at a glance. */
+export type Outcome = 'done' | 'failed';
+/** Receives the card's status line; `outcome` comes with the last line of a run, none while it works. */
+export type Status = (text: string, outcome?: Outcome) => void;
+
 // The order import sends one service with its fields at the top level, which the server takes as a
 // one-item order; the client's order type only knows the cart form.
 const SENDERS: Record<KindKey, Send> = {
@@ -81,13 +86,16 @@ export function resultLine(rules: KindRules, counts: Counts, messages: readonly 
 export async function runImport(
   rules: KindRules,
   file: File,
-  status: (text: string) => void,
+  status: Status,
   send: Send = SENDERS[rules.key],
 ): Promise<void> {
   status('Memproses...');
   const records = parseCSV(await readText(file));
   if (records.length === 0) {
-    status(`File CSV kosong / kolom tidak terbaca. Pastikan baris pertama berisi header: ${rules.columns}`);
+    status(
+      `File CSV kosong / kolom tidak terbaca. Pastikan baris pertama berisi header: ${rules.columns}`,
+      'failed',
+    );
     showToast('File CSV kosong atau formatnya tidak terbaca', 'error');
     return;
   }
@@ -95,7 +103,8 @@ export async function runImport(
   const counts: Counts = { ok: 0, failed: 0, skipped: 0, warned: 0 };
   const messages = new Set<string>();
   for (const [index, record] of records.entries()) {
-    status(`Memproses... ${index}/${records.length}`);
+    // Counted as the line is taken up, so the last line of the file shows as n/n while its answer is awaited.
+    status(`Memproses... ${index + 1}/${records.length}`);
     const plan = rules.plan(record, lookups);
     if ('reject' in plan) {
       counts[plan.as]++;
@@ -113,12 +122,10 @@ export async function runImport(
       messages.add(`${plan.label}: ${refused}`);
     }
   }
-  status(resultLine(rules, counts, [...messages]));
   const toast = rules.toast(counts);
+  status(resultLine(rules, counts, [...messages]), toast.error ? 'failed' : 'done');
   showToast(toast.text, toast.error ? 'error' : 'success');
 }
-
-type Status = (text: string) => void;
 
 export const importClients = (file: File, status: Status) => runImport(KINDS.client, file, status);
 export const importPackages = (file: File, status: Status) => runImport(KINDS.paket, file, status);
