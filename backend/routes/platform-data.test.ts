@@ -172,16 +172,17 @@ describe('operator console: data and jobs', () => {
       },
     );
 
-    it.each(['../../etc/passwd', 'runRenewals', 'delivery;rm', ''])(
-      'refuses the target %j',
-      async (target) => {
-        const res = await op.inject({
-          method: 'POST',
-          url: `/api/platform/cron-test?target=${encodeURIComponent(target)}`,
-        });
-        expect(res.statusCode).toBe(400);
-      },
-    );
+    it.each([
+      '?target=..%2F..%2Fetc%2Fpasswd',
+      '?target=runRenewals',
+      '?target=delivery%3Brm',
+      '?target=',
+      '',
+    ])('refuses %j and names the jobs there are', async (query) => {
+      const res = await op.inject({ method: 'POST', url: `/api/platform/cron-test${query}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toContain('renewals, invoice-reminders, archive, backup-weekly, delivery');
+    });
 
     it('writes the weekly backup on demand and runs the reminders on demand', async () => {
       const backup = await op.inject({ method: 'POST', url: '/api/platform/backup-weekly/test' });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyJsonBodies } from '../plugins/empty-json-body.ts';
 import { operatorGuard } from '../plugins/operator-auth.ts';
-import { type CronQuery, type CronTarget, cronQuery } from '../schemas/platform.ts';
+import { HttpError } from '../plugins/errors.ts';
+import { CRON_TARGETS, type CronQuery, type CronTarget, cronQuery } from '../schemas/platform.ts';
 import { logActivity } from '../services/activity.ts';
 import { createDeliveryWorker } from '../services/delivery.ts';
 import { runArchive, runReminders, runRenewals, writeWeeklyBackup } from '../services/scheduler.ts';
@@ -36,6 +37,11 @@ export default async function platformJobsRoutes(app: FastifyInstance): Promise<
   app.post<{ Querystring: CronQuery }>(
     '/api/platform/cron-test',
     { onRequest: requireOperator, schema: { querystring: cronQuery } },
-    async (request) => run(request.query.target, request),
+    async (request) => {
+      const { target } = request.query;
+      if (!target)
+        throw new HttpError(400, `Kolom target wajib diisi (pilih salah satu: ${CRON_TARGETS.join(', ')}).`);
+      return run(target, request);
+    },
   );
 }

@@ -147,12 +147,12 @@ export const CRON_TARGETS = [
 export type CronTarget = (typeof CRON_TARGETS)[number];
 
 export interface CronQuery {
-  target: CronTarget;
+  target?: CronTarget;
 }
 
+// `target` is checked by the route when missing, so that the refusal lists the jobs as an unknown name's does.
 export const cronQuery = {
   type: 'object',
-  required: ['target'],
   additionalProperties: false,
   properties: { target: { type: 'string', enum: CRON_TARGETS } },
 } as const;
