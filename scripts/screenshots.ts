@@ -270,13 +270,55 @@ async function screenshots(browser: Browser, base: string, demo: Demo, presentat
   await context.close();
 }
 
+// Emoji the screens show (the maintenance wrench, the notices' signs); drawn as boxes they would spoil the pictures.
+const EMOJI = ['🔧', '💰', '⚠️', '✅'];
+
+/**
+ * Whether this Chromium draws each emoji as a glyph of its own: a character no font has (U+0378 is unassigned)
+ * comes out as the same empty box as an emoji without an emoji font, so an emoji drawn like it is missing.
+ */
+async function emojiMissing(browser: Browser): Promise<string[]> {
+  const page = await browser.newPage();
+  // A text script: the compiler's helpers for named functions do not exist in the page.
+  const script = `(() => {
+    const draw = (text) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      const g = canvas.getContext('2d');
+      g.font = '48px sans-serif';
+      g.textBaseline = 'top';
+      g.fillText(text, 4, 4);
+      return canvas.toDataURL();
+    };
+    const box = draw('\\u0378');
+    return ${JSON.stringify(EMOJI)}.filter((e) => draw(e) === box);
+  })()`;
+  try {
+    return (await page.evaluate(script)) as string[];
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const missing = await emojiMissing(browser);
+  if (missing.length > 0) {
+    await browser.close();
+    console.error(
+      `Emoji ${missing.join(' ')} akan tergambar sebagai kotak: tidak ada font emoji di mesin ini.\n` +
+        'Pasang dulu, misalnya "sudo apt-get install fonts-noto-color-emoji" (Debian/Ubuntu), lalu jalankan lagi. ' +
+        'Gambar di docs/screenshots tidak diubah.',
+    );
+    process.exitCode = 1;
+    return;
+  }
   mkdirSync(OUT_DIR, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'kx-shots-'));
   const port = await freePort();
   const server = await startServer(port, dataDir);
   const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const api = (await browser.newContext({ baseURL: base })).request;
     const demo = await seedDemo(api);
