@@ -1,14 +1,18 @@
-// Prints the gzipped JavaScript and CSS each page loads at start (its entry chunk, the chunks it imports
-// statically and its style sheets), against the budget; chunks reached only by dynamic import are left out.
+// Prints the gzipped JavaScript and CSS each page loads at start (the plain scripts of its head and body,
+// its entry chunk, the chunks it imports statically and its style sheets), against the budget; chunks
+// reached only by dynamic import are left out.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { findPages } from './pages.ts';
 
-const BUDGET_KB = 40;
+const BUDGET_KB = 38;
 const dist = 'dist';
 
-function assetsOf(html: string): string[] {
-  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+/** Local scripts and style sheets the page names itself: built assets and the plain files copied from public/. */
+export function assetsOf(html: string): string[] {
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([\w./-]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
   return [...new Set(refs)];
 }
 
@@ -22,9 +26,14 @@ function staticImports(file: string, seen: Set<string>): void {
   }
 }
 
-let over = 0;
-console.log('page'.padEnd(18), 'js KB'.padStart(8), 'css KB'.padStart(8), 'total'.padStart(8));
-for (const name of Object.keys(findPages('.')).sort()) {
+interface PageSize {
+  name: string;
+  js: number;
+  css: number;
+  total: number;
+}
+
+function measure(name: string): PageSize {
   const html = readFileSync(`${dist}/${name}.html`, 'utf8');
   const files = new Set<string>();
   for (const a of assetsOf(html)) staticImports(a, files);
@@ -35,14 +44,29 @@ for (const name of Object.keys(findPages('.')).sort()) {
     if (f.endsWith('.css')) css += size;
     else js += size;
   }
-  const total = js + css;
-  if (total > BUDGET_KB) over++;
-  console.log(
-    name.padEnd(18),
-    js.toFixed(1).padStart(8),
-    css.toFixed(1).padStart(8),
-    total.toFixed(1).padStart(8),
-    total > BUDGET_KB ? '  OVER BUDGET' : '',
-  );
+  return { name, js, css, total: js + css };
 }
-if (over) process.exitCode = 1;
+
+function main(): void {
+  const sizes = Object.keys(findPages('.')).sort().map(measure);
+  console.log('page'.padEnd(18), 'js KB'.padStart(8), 'css KB'.padStart(8), 'total'.padStart(8));
+  for (const s of sizes) {
+    console.log(
+      s.name.padEnd(18),
+      s.js.toFixed(1).padStart(8),
+      s.css.toFixed(1).padStart(8),
+      s.total.toFixed(1).padStart(8),
+      s.total > BUDGET_KB ? '  OVER BUDGET' : '',
+    );
+  }
+  const over = sizes.filter((s) => s.total > BUDGET_KB);
+  const largest = sizes.reduce((a, b) => (b.total > a.total ? b : a));
+  console.log(
+    over.length
+      ? `\nOVER BUDGET: ${over.map((s) => `${s.name} ${s.total.toFixed(1)} KB`).join(', ')} (budget ${BUDGET_KB} KB gzipped per page)`
+      : `\nWithin budget: every page ≤ ${BUDGET_KB} KB gzipped; largest ${largest.name} ${largest.total.toFixed(1)} KB`,
+  );
+  if (over.length) process.exitCode = 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main();
