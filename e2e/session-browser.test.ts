@@ -173,3 +173,29 @@ test('the theme stored for the business shows on the next page', async ({ page, 
   );
   expect(primary).toBe('#6366f1');
 });
+
+test('a tab still signed in goes from index to the dashboard before the landing runs, a stale one asks first', async ({
+  page,
+  request,
+}) => {
+  const tenant = await createTenant(request);
+  await signIn(page, tenant);
+  await page.goto('/dashboard.html');
+  await expect(page).toHaveTitle(`Dashboard — ${tenant.businessName}`);
+  // The landing's first act is to ask for the download address; the browser may still fetch its files ahead.
+  const landingAsked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/apk-version')) landingAsked.push(r.url());
+  });
+  await page.goto('/index.html');
+  await page.waitForURL(/dashboard\.html$/);
+  await expect(page).toHaveTitle(`Dashboard — ${tenant.businessName}`);
+  expect(landingAsked).toEqual([]);
+
+  // An old cache is no proof of a session: the landing asks the server, which has ended it.
+  await page.evaluate(() => sessionStorage.setItem('_kx_user_at', '0'));
+  await page.context().clearCookies();
+  await page.goto('/index.html');
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('Kelola Billing Bisnis Anda,');
+  await expect(page).toHaveURL(/index\.html$/);
+});

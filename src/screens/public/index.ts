@@ -16,6 +16,13 @@ import { openRegisterModal, setupRegisterDialog } from './register-dialog.ts';
 
 const CONTACT_TEXT = 'Ada pertanyaan? Kami siap bantu lewat kontak di bawah ini.';
 
+declare global {
+  interface Window {
+    /** Set by the index start script when it has already sent a signed-in tab on to the dashboard. */
+    __kxLeaving?: boolean;
+  }
+}
+
 /** A stored business code whose session still lives goes straight on; any failure keeps the landing. */
 async function autoRedirect(): Promise<void> {
   if (!persistentStore.get('_kx_kode_tenant')) return;
@@ -33,6 +40,7 @@ function wireDialogs(): void {
 }
 
 function start(): void {
+  if (window.__kxLeaving) return;
   wireDialogs();
   loadCaptchaScript();
   const main = document.getElementById('landing');

@@ -1,6 +1,5 @@
 /** The landing page of `index` under the public branding, with the QR code of the app download. */
 import { render } from 'lit-html';
-import QRCode from 'qrcode';
 import { config } from '../../config.ts';
 import { apiFetch, PublicBranding } from '../../server/index.ts';
 import { settle } from '../../server/result.ts';
@@ -44,13 +43,16 @@ async function operatorApkUrl(): Promise<string> {
   return typeof url === 'string' ? apkDownloadUrl(url) : '';
 }
 
+/** The QR code's encoder is most of the landing's weight and only needed once an address is known: it loads then. */
 async function drawQr(url: string): Promise<void> {
   const canvas = document.getElementById('lp-qr-canvas');
   if (!(canvas instanceof HTMLCanvasElement)) return;
   try {
+    const { default: QRCode } = await import('qrcode');
     await QRCode.toCanvas(canvas, url, { width: 200, margin: 1, errorCorrectionLevel: 'M' });
   } catch {
-    // A canvas the browser cannot draw on leaves the caption and the download button as the way in.
+    // An encoder that failed to load or a canvas the browser cannot draw on leaves the caption and the
+    // download button as the way in.
   }
 }
 
