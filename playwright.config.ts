@@ -23,6 +23,17 @@ if (!process.env.E2E_PORT) {
     `playwright-transform-cache-${process.geteuid?.()}`,
   );
   process.env.TMPDIR = runDir;
+  // The run serves a build of its own, so a build into dist/ beside it (or a half-written one) cannot break it.
+  if (!process.env.E2E_STATIC_DIR) {
+    process.env.E2E_STATIC_DIR = join(runDir, 'client');
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', process.env.E2E_STATIC_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+      },
+    );
+  }
   // Workers, browsers and the test server have stopped by the time the main process exits.
   process.on('exit', () => rmSync(runDir, { recursive: true, force: true, maxRetries: 3 }));
 }
@@ -77,7 +88,6 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR ?? '',
       // The server's compile cache outlives the run.
       TMPDIR: process.env.E2E_SHARED_TMPDIR ?? tmpdir(),
-      // A separate build folder lets a run go on while another build replaces dist/.
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
       // Tests sign in many times from one address; the limit itself is covered by the server's own tests.
