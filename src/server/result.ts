@@ -25,6 +25,12 @@ export function toResult<T>(status: number, data: unknown): Result<T> {
 }
 
 /**
+ * What a public form says when its request got no answer (the server is down, or the browser blocked the
+ * request): never a refusal text, which would send the user hunting for a wrong password.
+ */
+export const NO_ANSWER_TEXT = 'Tidak dapat terhubung ke server. Periksa koneksi lalu coba lagi.';
+
+/**
  * A request that got no answer, read as a failed call (status 0), so callers handle one kind of outcome.
  * Screens import it from this module rather than the barrel, so tests that stand in for the catalogue keep it.
  */

@@ -115,7 +115,7 @@ describe('doLogin', () => {
     [
       'no answer',
       () => server.login.mockRejectedValue(new TypeError('offline')),
-      'Kode Usaha, username, atau password salah.',
+      'Tidak dapat terhubung ke server. Periksa koneksi lalu coba lagi.',
       false,
     ],
     [

@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { config } from '../../config.ts';
 import { persistentStore } from '../../platform/stores.ts';
 import { Auth, IS_APK, resolveServerUrl } from '../../server/index.ts';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { navigate } from '../../session/navigate.ts';
 import { forgetCachedSession } from '../../session/session-cache.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
@@ -191,7 +192,7 @@ export async function doLogin(): Promise<void> {
     return;
   }
   resetCaptcha(CAPTCHA_ID);
-  state.alert = { text: result?.data.error || LOGIN_TEXTS.refused, kind: 'error' };
+  state.alert = { text: result ? result.data.error || LOGIN_TEXTS.refused : NO_ANSWER_TEXT, kind: 'error' };
   state.resendVisible = result?.data.code === 'EMAIL_NOT_VERIFIED';
   state.unverifiedUser = username;
   state.unverifiedKode = kode;
@@ -213,6 +214,7 @@ async function resendVerification(): Promise<void> {
     state.unverifiedKode,
   ).catch(() => undefined);
   resetCaptcha(CAPTCHA_ID);
+  if (!result) return showAlert(NO_ANSWER_TEXT);
   // The outcome is never told apart, so the answer cannot be used to probe for accounts.
   const message = result?.ok ? result.data.message : undefined;
   showAlert(message || LOGIN_TEXTS.resendDone, 'success');

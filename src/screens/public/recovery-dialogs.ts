@@ -1,6 +1,7 @@
 /** The forgotten business code, username and password dialogs of `index`. */
 import { render } from 'lit-html';
 import { persistentStore } from '../../platform/stores.ts';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { captchaToken, renderTurnstileIfNeeded, resetCaptcha } from './captcha.ts';
 import {
   fieldValue,
@@ -114,7 +115,7 @@ export async function sendRecovery(kind: RecoveryKind): Promise<void> {
     state.success = result.data.message || spec.neutral;
     for (const field of spec.clearOnSuccess) setFieldValue(recoveryFieldId(kind, field), '');
   } else {
-    state.error = (result && !result.ok && result.data.error) || RECOVERY_TEXTS.failed;
+    state.error = result ? result.data.error || RECOVERY_TEXTS.failed : NO_ANSWER_TEXT;
   }
   draw(kind);
   if (!result?.ok) focusFirstEmpty(ids);

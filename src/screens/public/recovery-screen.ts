@@ -4,6 +4,7 @@
  */
 import { html, render } from 'lit-html';
 import { Auth } from '../../server/index.ts';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { brandedTitle, brandFooter, fixedBrandHeader, withBrand } from './public-brand.ts';
 import { fieldValue, setFieldValue } from './public-modal.ts';
 
@@ -73,8 +74,11 @@ export function startRecoveryScreen(spec: RecoveryScreenSpec, target: HTMLElemen
     draw();
     const result = await spec.send(values).catch(() => undefined);
     state.busy = false;
-    state.success = neutralOutcome(spec, result);
-    for (const field of spec.fields) setFieldValue(id(field), '');
+    // Only an answer is told as the neutral outcome: without one nothing was sent, and the form keeps its input.
+    if (result) {
+      state.success = neutralOutcome(spec, result);
+      for (const field of spec.fields) setFieldValue(id(field), '');
+    } else state.error = NO_ANSWER_TEXT;
     draw();
   }
 

@@ -4,6 +4,7 @@
  */
 import { Auth, type Result } from '../../server/index.ts';
 import type { RegisterAnswer } from '../../server/records.ts';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { captchaToken, resetCaptcha } from './captcha.ts';
 import { fieldValue, focusFirstEmpty } from './public-modal.ts';
 
@@ -119,7 +120,7 @@ export async function doRegister(form: RegisterForm): Promise<void> {
     form.state.kode =
       typeof result.data.kodeTenant === 'string' && result.data.kodeTenant ? result.data.kodeTenant : '-';
   } else {
-    form.state.error = registerErrorText(result?.data, form.joinMessage);
+    form.state.error = result ? registerErrorText(result.data, form.joinMessage) : NO_ANSWER_TEXT;
   }
   form.draw();
   if (form.state.view === 'form') focusProblem(form, null);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { RESET_TEXTS, resetOutcome, resetProblem } from './reset-password-flow.ts';
 
 describe('reset-password', () => {
@@ -31,7 +32,7 @@ describe('reset-password', () => {
       { ok: false, status: 400, data: { error: 'Password terlalu lemah' } },
       { view: 'form', text: 'Password terlalu lemah' },
     ],
-    [undefined, { view: 'form', text: RESET_TEXTS.failed }],
+    [undefined, { view: 'form', text: NO_ANSWER_TEXT }],
   ])('answer %j leads to %j', (result, expected) => {
     expect(resetOutcome(result)).toEqual(expected);
   });

@@ -1,3 +1,5 @@
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
+
 /** The rules of the `reset-password` screen, apart from its page: the checks and how an answer is read. */
 export type ResetView = 'missing' | 'form' | 'success' | 'expired';
 
@@ -21,10 +23,10 @@ export function resetOutcome(result: { ok: boolean; status: number; data: unknow
   view: ResetView;
   text: string;
 } {
-  if (result?.ok) return { view: 'success', text: '' };
-  const raw = (result?.data as { error?: unknown } | undefined)?.error;
+  if (!result) return { view: 'form', text: NO_ANSWER_TEXT };
+  if (result.ok) return { view: 'success', text: '' };
+  const raw = (result.data as { error?: unknown } | undefined)?.error;
   const error = typeof raw === 'string' ? raw : '';
-  if (result?.status === 400 && /kadaluarsa|tidak valid/i.test(error))
-    return { view: 'expired', text: error };
+  if (result.status === 400 && /kadaluarsa|tidak valid/i.test(error)) return { view: 'expired', text: error };
   return { view: 'form', text: error || RESET_TEXTS.failed };
 }

@@ -1,6 +1,7 @@
 import '../../server/index.ts';
 import { html, render, type TemplateResult } from 'lit-html';
 import { Auth } from '../../server/index.ts';
+import { NO_ANSWER_TEXT } from '../../server/result.ts';
 import { brandedTitle, brandFooter, fixedBrandHeader, withBrand } from './public-brand.ts';
 
 const SCREEN_TITLE = 'Verifikasi Email — Kasora';
@@ -57,8 +58,11 @@ async function start(target: HTMLElement): Promise<void> {
   );
   if (!token) return;
   const result = await Auth.verifyEmail(token).catch(() => undefined);
-  const error = result && !result.ok ? result.data.error : undefined;
-  view = result?.ok ? { kind: 'success' } : { kind: 'error', text: error || VERIFY_TEXTS.failed };
+  if (!result) view = { kind: 'error', text: NO_ANSWER_TEXT };
+  else
+    view = result.ok
+      ? { kind: 'success' }
+      : { kind: 'error', text: result.data.error || VERIFY_TEXTS.failed };
   draw();
 }
 
