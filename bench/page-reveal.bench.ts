@@ -1,24 +1,15 @@
 // Time from navigation to the revealed, filled `clients` page with 10,000 clients, and one keystroke's
 // filter-and-redraw there, in headless Chromium against a real server process on loopback.
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
+import { freePort, startServer } from '../backend/test/server-process.ts';
 
 const CLIENTS = 10_000;
 const ROUNDS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 function chromiumPath(): string {
   return (
@@ -27,34 +18,16 @@ function chromiumPath(): string {
   );
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start at ${url}`);
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kx-reveal-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server: ChildProcess = spawn('npx', ['tsx', 'backend/main.ts', '--dev'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: 'dist', LOG_LEVEL: 'warn' },
-  stdio: 'inherit',
-});
+// One node process, owned by this one: a wrapper such as npx would take the stop and leave the server running.
+const server = await startServer(dataDir, await freePort(), { STATIC_DIR: 'dist' });
+const { base } = server;
 try {
-  await waitFor(`${base}/api/shard-map`);
   const seeded = await (
     await fetch(`${base}/api/dev/seed`, {
       method: 'POST',
@@ -126,6 +99,6 @@ try {
   console.log(`  keystroke filter and redraw, to the next frame: ${median(keystroke).toFixed(1)} ms`);
   await browser.close();
 } finally {
-  server.kill('SIGTERM');
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

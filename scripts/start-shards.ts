@@ -1,6 +1,6 @@
 // Runs shards "A" and "B" side by side, each with its own database, and a shard map naming both.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { endWithFirst, spawnTs } from './child-processes.ts';
 
 const shards = [
   { letter: 'A', port: 8080 },
@@ -9,17 +9,19 @@ const shards = [
 // Captcha answers and human checks made on one shard are checked by the others, so they share the signing secret.
 const devCaptchaSecret = process.env.DEV_CAPTCHA_SECRET ?? randomBytes(32).toString('hex');
 const map = shards.map((s) => `${s.letter}=http://127.0.0.1:${s.port}`).join(',');
-for (const s of shards) {
-  spawn('npx', ['tsx', 'backend/main.ts', '--dev'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      DEV_CAPTCHA_SECRET: devCaptchaSecret,
-      SHARD: s.letter,
-      PORT: String(s.port),
-      SHARD_MAP: map,
-      DATA_DIR: process.env.DATA_DIR ?? './data',
-      ALLOWED_ORIGINS: shards.map((x) => `http://127.0.0.1:${x.port}`).join(','),
-    },
-  });
-}
+endWithFirst(
+  shards.map((s) =>
+    spawnTs('backend/main.ts', ['--dev'], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        DEV_CAPTCHA_SECRET: devCaptchaSecret,
+        SHARD: s.letter,
+        PORT: String(s.port),
+        SHARD_MAP: map,
+        DATA_DIR: process.env.DATA_DIR ?? './data',
+        ALLOWED_ORIGINS: shards.map((x) => `http://127.0.0.1:${x.port}`).join(','),
+      },
+    }),
+  ),
+);

@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { spawnTs } from '../../scripts/child-processes.ts';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
 import { addUser, type Caller, createTenant, sessionFor, type TestUser } from './helper.ts';
@@ -85,8 +86,9 @@ export async function startServer(
   port: number,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  // Its own process group, so that a kill reaches the workers too, all at the same instant.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev'], {
+  // Its own process group, so that a kill reaches the workers too, all at the same instant; owned, so a run
+  // stopped half-way (Ctrl+C on a benchmark, which no longer reaches that group) takes its server along.
+  const child = spawnTs('backend/main.ts', ['--dev'], {
     detached: true,
     env: {
       ...process.env,
