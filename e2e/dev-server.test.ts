@@ -71,6 +71,7 @@ test.describe('npm run dev', () => {
         PORT: String(apiPort),
         DEV_PORT: String(devPort),
         DATA_DIR: dataDir,
+        KX_DEPS_CHECKED: '1',
         LOG_LEVEL: 'warn',
       },
       stdio: 'ignore',

@@ -4,7 +4,11 @@ import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
 const stamp = 'node_modules/.package-lock.json';
-const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs;
+// KX_DEPS_CHECKED=1: a caller that has checked already, such as a test inside `npm test` starting `npm run dev`,
+// where an install half-way through would replace the packages the running tests use.
+const fresh =
+  process.env.KX_DEPS_CHECKED === '1' ||
+  (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs);
 if (!fresh) {
   console.log('Memasang paket npm (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
