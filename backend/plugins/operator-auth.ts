@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.ts';
 import { operatorsRepo } from '../repos/operators.ts';
 import { HttpError } from './errors.ts';
 import { hashToken } from './session.ts';
@@ -20,16 +21,24 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** A fresh bearer token for the operator; only its hash is kept. */
+/** A fresh bearer token for the operator, written into the shard's database; only its hash is kept. */
+export function mintOperatorToken(
+  db: Db,
+  operatorId: number,
+  now: Date,
+): { token: string; expires_at: string } {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(now.getTime() + OPERATOR_TOKEN_TTL_MS).toISOString();
+  operatorsRepo(db).addToken(hashToken(token), operatorId, now.toISOString(), expiresAt);
+  return { token, expires_at: expiresAt };
+}
+
+/** A fresh bearer token for the operator signing in to this app. */
 export function issueOperatorToken(
   app: FastifyInstance,
   operatorId: number,
 ): { token: string; expires_at: string } {
-  const token = randomBytes(32).toString('base64url');
-  const now = app.now();
-  const expiresAt = new Date(now.getTime() + OPERATOR_TOKEN_TTL_MS).toISOString();
-  operatorsRepo(app.db).addToken(hashToken(token), operatorId, now.toISOString(), expiresAt);
-  return { token, expires_at: expiresAt };
+  return mintOperatorToken(app.db, operatorId, app.now());
 }
 
 /**

@@ -54,7 +54,8 @@ export function registerSessionLookup(app: FastifyInstance, idleMinutes: number,
       return;
     }
     // A write per read request would cost more than the read; a minute is well inside any idle limit.
-    if (at.getTime() - Date.parse(row.last_seen_at) >= TOUCH_EVERY_MS) sessions.touch(idHash, at.toISOString());
+    if (at.getTime() - Date.parse(row.last_seen_at) >= TOUCH_EVERY_MS)
+      sessions.touch(idHash, at.toISOString());
     request.auth = {
       sessionIdHash: idHash,
       tenantId: row.tenant_id,

@@ -229,7 +229,9 @@ function problemOf(
     }
     case 'pattern':
       if (/\[0-9\]\{4\}-/.test(String(p.pattern))) return 'harus berupa tanggal YYYY-MM-DD';
-      return String(p.pattern).includes('u202A') ? 'memuat karakter tersembunyi yang tidak diizinkan' : 'tidak valid';
+      return String(p.pattern).includes('u202A')
+        ? 'memuat karakter tersembunyi yang tidak diizinkan'
+        : 'tidak valid';
     default:
       return 'tidak valid';
   }
