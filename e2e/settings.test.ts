@@ -362,6 +362,43 @@ test.describe('settings failures in the browser', () => {
     await expect(page.getByRole('tab', { name: 'Profil Usaha' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  const REFUSALS: [string, string, string, [string, string][], RegExp][] = [
+    [
+      'an emptied business name',
+      'account',
+      'Profil Usaha',
+      [['Nama Usaha', '  ']],
+      /Nama Usaha wajib diisi\.$/,
+    ],
+    [
+      'a second reminder before the first',
+      'profile',
+      'Email',
+      [
+        ['Buat Invoice & Reminder Pertama (hari sebelum jatuh tempo)', '10'],
+        ['Reminder Kedua (hari sebelum jatuh tempo)', '20'],
+      ],
+      /Reminder Kedua \(20 hari sebelum jatuh tempo\) harus lebih dekat ke jatuh tempo daripada reminder pertama \(10 hari\)/,
+    ],
+  ];
+  for (const [what, key, tabName, fields, refusal] of REFUSALS) {
+    test(`says why ${what} is refused and stores nothing`, async ({ page }) => {
+      const loaded = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/settings' && r.request().method() === 'GET',
+      );
+      await openSettings(page, false, key);
+      await loaded;
+      const before = await storedSettings(page);
+      await tab(page, tabName).click();
+      const form = page.getByRole('tabpanel', { name: tabName });
+      for (const [label, value] of fields) await form.getByLabel(label).fill(value);
+      await form.getByRole('button', { name: 'Simpan', exact: true }).click();
+      await expect(toast(page, refusal)).toBeVisible();
+      await expect(toast(page, 'Profil berhasil diperbarui')).toHaveCount(0);
+      expect(await storedSettings(page)).toEqual(before);
+    });
+  }
+
   test('keeps the previewed theme when the save fails', async ({ page }) => {
     await openSettings(page, false, 'theme');
     await page.route('**/api/settings', (route) =>
