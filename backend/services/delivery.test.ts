@@ -390,8 +390,15 @@ describe('Telegram test message', () => {
 
   it.each([
     [
-      { status: 429, body: { ok: false, description: 'Too Many Requests: retry after 5' } },
-      /^Telegram membatasi/,
+      {
+        status: 429,
+        body: { ok: false, description: 'Too Many Requests: retry after 5', parameters: { retry_after: 5 } },
+      },
+      'Telegram membatasi pengiriman untuk sementara: coba lagi dalam 5 detik',
+    ],
+    [
+      { status: 429, body: { ok: false, description: 'Too Many Requests' } },
+      'Telegram membatasi pengiriman untuk sementara: coba lagi sebentar lagi',
     ],
     [
       { status: 400, body: { ok: false, description: 'Bad Request: message is too long' } },

@@ -31,18 +31,28 @@ export async function sendTelegram(
   } catch (err) {
     return { ok: false, retry: true, error: unreachableText('Server Telegram', err) };
   }
-  const answer = (await res.json().catch(() => ({}))) as { ok?: unknown; description?: unknown };
+  const answer = (await res.json().catch(() => ({}))) as {
+    ok?: unknown;
+    description?: unknown;
+    parameters?: { retry_after?: unknown };
+  };
   if (res.ok && answer.ok === true) return { ok: true, id: '' };
   const description = typeof answer.description === 'string' ? answer.description : '';
+  const wait = Number(answer.parameters?.retry_after);
   return {
     ok: false,
     retry: res.status >= 500 || res.status === 429,
-    error: scrub(telegramRefusal(res.status, description), token),
+    error: scrub(telegramRefusal(res.status, description, wait), token),
   };
 }
 
 /** The Bot API's usual refusals, told in Indonesian with what to do about them. */
-function telegramRefusal(status: number, description: string): string {
+function telegramRefusal(status: number, description: string, waitSeconds: number): string {
+  // Read by the owner after a test message or a delivery that gave up: neither is sent again by itself then.
+  if (status === 429)
+    return Number.isInteger(waitSeconds) && waitSeconds > 0
+      ? `Telegram membatasi pengiriman untuk sementara: coba lagi dalam ${waitSeconds} detik`
+      : 'Telegram membatasi pengiriman untuk sementara: coba lagi sebentar lagi';
   if (status === 401 || status === 404) return 'Bot Token ditolak Telegram: periksa token dari @BotFather';
   if (/chat not found/i.test(description))
     return 'Chat ID tidak ditemukan: kirim /start ke bot (atau tambahkan bot ke grup) lalu periksa Chat ID';
