@@ -34,6 +34,10 @@ export function jobMarksRepo(db: Db) {
   const setOutcome = db.prepare(
     'UPDATE job_marks SET outcome = ? WHERE tenant_id = ? AND kind = ? AND ref_id = ? AND period = ?',
   );
+  const reclaimBlocked = db.prepare(
+    `UPDATE job_marks SET outcome = '' WHERE tenant_id = ? AND kind = ? AND ref_id = ? AND period = ?
+       AND outcome = 'blocked'`,
+  );
   const lastRun = db.prepare<[string], { last_run_at: string }>(
     'SELECT last_run_at FROM job_runs WHERE job = ?',
   );
@@ -59,6 +63,9 @@ export function jobMarksRepo(db: Db) {
     setOutcome(tenantId: number, kind: string, refId: number, period: string, outcome: string): void {
       setOutcome.run(outcome, tenantId, kind, refId, period);
     },
+    /** True for the one caller that takes back a mark left 'blocked', to try its work again. */
+    reclaimBlocked: (tenantId: number, kind: string, refId: number, period: string): boolean =>
+      reclaimBlocked.run(tenantId, kind, refId, period).changes > 0,
     lastRun: (job: string): string | undefined => lastRun.get(job)?.last_run_at,
     saveRun(job: string, at: string): void {
       saveRun.run(job, at);

@@ -28,7 +28,15 @@ export function outboxRepo(db: Db) {
     `SELECT id, tenant_id, kind, to_email, subject, body_text, created_at FROM email_outbox
      WHERE lower(to_email) = ? ORDER BY id DESC LIMIT 200`,
   );
+  // Reminders only ('invoice_reminder_1', 'invoice_reminder_2'): the invoice e-mail itself is not a reminder.
+  const reminded = db.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM email_outbox WHERE tenant_id = ? AND invoice_id = ?
+       AND kind IN ('invoice_reminder_1', 'invoice_reminder_2') AND status IN ('pending', 'sent')`,
+  );
   return {
+    /** Whether a reminder of the invoice is on its way or went out (a failed or held one never reached the client). */
+    remindedBefore: (tenantId: number, invoiceId: number): boolean =>
+      (reminded.get(tenantId, invoiceId)?.n ?? 0) > 0,
     enqueue(message: OutboxMessage, now: string): number {
       return Number(
         insert.run({ ...message, invoice_id: message.invoice_id ?? null, created_at: now }).lastInsertRowid,

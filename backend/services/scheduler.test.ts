@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
 import { buildTestApp, createTenant, sessionFor, type TestApp, type TestUser } from '../test/helper.ts';
 import { addDays, utcDate } from './cycles.ts';
+import { sendInvoiceEmail } from './invoice-email-gate.ts';
+import { recordRepos } from './records.ts';
 import { createScheduler, runArchive, runReminders, runRenewals } from './scheduler.ts';
 
 describe('scheduler', () => {
@@ -221,14 +223,92 @@ describe('scheduler', () => {
       expect(mails().map((m) => m.kind)).toEqual(['invoice_reminder_2']);
     });
 
-    it('queues nothing while the operator has not enabled invoice e-mail, and not later either', () => {
-      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { email_feature_enabled: '' });
+    const emailOn = (on: boolean) =>
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { email_feature_enabled: on ? '1' : '' });
+
+    it('sends a reminder held back while e-mail was off on the next run after it is on, once', () => {
+      emailOn(false);
       service(addDays(today(), 7));
       runRenewals(t.app);
       expect(runReminders(t.app)).toBe(0);
-      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, { email_feature_enabled: '1' });
+      setToday('2026-03-11');
+      expect(runReminders(t.app)).toBe(0);
+      emailOn(true);
+      expect(runReminders(t.app)).toBe(1);
+      expect(runReminders(t.app)).toBe(0);
+      expect(mails().map((m) => m.kind)).toEqual(['invoice_reminder_1']);
+    });
+
+    it('sends a reminder held back for a client without an address once the address is there', () => {
+      sql("UPDATE clients SET email = '' WHERE id = ?", clientId);
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      expect(runReminders(t.app)).toBe(0);
+      sql("UPDATE clients SET email = 'budi@contoh.id' WHERE id = ?", clientId);
+      expect(runReminders(t.app)).toBe(1);
+      expect(mails().map((m) => m.kind)).toEqual(['invoice_reminder_1']);
+    });
+
+    it('calls the first reminder a client gets the first, even in the second reminder days', () => {
+      emailOn(false);
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      runReminders(t.app);
+      setToday('2026-03-14');
+      emailOn(true);
+      expect(runReminders(t.app)).toBe(1);
+      setToday('2026-03-15');
+      expect(runReminders(t.app)).toBe(0);
+      const [mail] = mails();
+      expect(mail.kind).toBe('invoice_reminder_2');
+      expect(`${mail.subject}\n${mail.body_text}`).not.toContain('kedua');
+    });
+
+    it('keeps an overdue notice held back while e-mail was off from going out late', () => {
+      emailOn(false);
+      service(addDays(today(), 7));
+      runRenewals(t.app);
+      setToday('2026-03-18');
+      expect(runReminders(t.app)).toBe(0);
+      emailOn(true);
       expect(runReminders(t.app)).toBe(0);
       expect(mails()).toEqual([]);
+    });
+
+    it('names the service, domain, period, amount, due date and the business contact, under its own subject', () => {
+      tenantSettingsRepo(t.app.db).setMany(tenant.tenantId, {
+        company_name: 'Toko Jadwal',
+        company_phone: '0812-3456-7890',
+        company_email: 'halo@toko.id',
+      });
+      const id = service(addDays(today(), 7));
+      sql("UPDATE services SET domain = 'budi.id' WHERE id = ?", id);
+      runRenewals(t.app);
+      for (const date of ['2026-03-10', '2026-03-14', '2026-03-18']) {
+        setToday(date);
+        runReminders(t.app);
+      }
+      const [first, second, overdue] = mails();
+      expect(first.body_text).toContain('akan jatuh tempo pada 17 Maret 2026');
+      expect(first.body_text).toContain(
+        '- Hosting (budi.id), periode 17 Maret 2026 – 17 April 2026: Rp\u00a0150.000',
+      );
+      expect(first.body_text).toContain('Total: Rp\u00a0150.000');
+      expect(first.body_text).toContain(
+        'Ada pertanyaan? Hubungi kami: telepon 0812-3456-7890, email halo@toko.id.',
+      );
+      expect(second.body_text).toContain('Pengingat kedua: invoice');
+      expect(overdue.body_text).toContain('sudah melewati jatuh tempo (17 Maret 2026)');
+
+      const [invoice] = renewals();
+      const { invoices } = recordRepos(t.app.db);
+      const row = invoices.get(tenant.tenantId, invoice.id);
+      if (!row) throw new Error('renewal invoice missing');
+      expect(
+        sendInvoiceEmail(t.app, tenant.tenantId, row, invoices.items(tenant.tenantId, invoice.id)),
+      ).toBeUndefined();
+      const subjects = mails().map((m) => m.subject);
+      expect(new Set(subjects).size).toBe(4);
     });
 
     it('stops reminding once the invoice is paid', () => {

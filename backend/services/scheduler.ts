@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../plugins/errors.ts';
+import type { InvoiceItemRow, InvoiceRow } from '../repos/invoices.ts';
 import { type JobMarksRepo, jobMarksRepo, type OpenInvoice } from '../repos/job-marks.ts';
 import { outboxRepo } from '../repos/outbox.ts';
 import { tenantSettingsRepo } from '../repos/tenant-settings.ts';
@@ -11,8 +12,8 @@ import { companyName, emailBlockedReason } from './invoice-email-gate.ts';
 import { longDate, NUMBERS_USED_UP, rupiah } from './invoice-numbers.ts';
 import { payLinkLine } from './online-payments.ts';
 import { recordRepos } from './records.ts';
-import { generateRenewal } from './service-lifecycle.ts';
 import { buildBackup } from './restore.ts';
+import { generateRenewal } from './service-lifecycle.ts';
 import { settingsRecord } from './settings-record.ts';
 
 type Stage = 'reminder_1' | 'reminder_2' | 'overdue';
@@ -96,30 +97,71 @@ export function stageOf(
   return undefined;
 }
 
-function reminderMail(
-  stage: Stage,
-  invoice: OpenInvoice,
-  company: string,
-  payLine: string,
-): { subject: string; text: string } {
+export interface ReminderInput {
+  stage: Stage;
+  invoice: InvoiceRow;
+  items: InvoiceItemRow[];
+  company: string;
+  /** The business's own phone and e-mail from its profile; either may be empty. */
+  contact: { phone: string; email: string };
+  payLine: string;
+  /** Whether the client has already been sent a reminder of this invoice (one that did not fail). */
+  remindedBefore: boolean;
+}
+
+/** What one line bills, as the client reads it: "Hosting (contoh.id), periode 17 Maret 2026 – 17 April 2026". */
+function itemLine(invoice: InvoiceRow, item: InvoiceItemRow): string {
+  const what = `${item.name}${item.domain ? ` (${item.domain})` : ''}`;
+  const period =
+    invoice.kind === 'renewal' && invoice.period && item.expiry
+      ? `, periode ${longDate(invoice.period)} – ${longDate(item.expiry)}`
+      : item.expiry
+        ? `, berlaku sampai ${longDate(item.expiry)}`
+        : '';
+  return `- ${what}${period}: ${rupiah(item.amount)}`;
+}
+
+function contactLine(contact: ReminderInput['contact']): string {
+  const ways = [
+    contact.phone.trim() ? `telepon ${contact.phone.trim()}` : '',
+    contact.email.trim() ? `email ${contact.email.trim()}` : '',
+  ].filter(Boolean);
+  return ways.length ? `Ada pertanyaan? Hubungi kami: ${ways.join(', ')}.` : '';
+}
+
+/**
+ * The reminder e-mail. Its subject never reads like the invoice e-mail's ("Invoice … dari …"), so a client can
+ * tell a reminder from a second copy of the invoice; and a client's first reminder is never called the second,
+ * even when the first was held back (e-mail off, no address) or passed over.
+ */
+export function reminderMail(input: ReminderInput): { subject: string; text: string } {
+  const { invoice, company } = input;
   const amount = rupiah(invoice.total_price);
   const due = longDate(invoice.due_date);
+  const stage = input.stage === 'reminder_2' && !input.remindedBefore ? 'reminder_1' : input.stage;
   const head = {
     reminder_1: `Invoice ${invoice.invoice_number} sebesar ${amount} akan jatuh tempo pada ${due}.`,
     reminder_2: `Pengingat kedua: invoice ${invoice.invoice_number} sebesar ${amount} jatuh tempo pada ${due}.`,
     overdue: `Invoice ${invoice.invoice_number} sebesar ${amount} sudah melewati jatuh tempo (${due}).`,
   }[stage];
   const subject = {
-    reminder_1: `Invoice ${invoice.invoice_number} dari ${company}`,
-    reminder_2: `Pengingat: invoice ${invoice.invoice_number} segera jatuh tempo`,
+    reminder_1: `Pengingat pembayaran: invoice ${invoice.invoice_number} jatuh tempo ${due}`,
+    reminder_2: `Pengingat kedua: invoice ${invoice.invoice_number} jatuh tempo ${due}`,
     overdue: `Invoice ${invoice.invoice_number} lewat jatuh tempo`,
   }[stage];
+  const contact = contactLine(input.contact);
   const text = [
     `Yth. ${invoice.client_name},`,
     '',
     head,
+    '',
+    'Rincian:',
+    ...input.items.map((item) => itemLine(invoice, item)),
+    `Total: ${amount}`,
+    '',
     'Mohon lakukan pembayaran agar layanan tetap berjalan.',
-    ...(payLine ? [payLine] : []),
+    ...(input.payLine ? [input.payLine] : []),
+    ...(contact ? ['', contact] : []),
     '',
     'Terima kasih.',
     company,
@@ -136,22 +178,31 @@ function remindOne(
 ) {
   const now = app.now().toISOString();
   return app.db.transaction((): boolean => {
-    if (!marks.claim(tenantId, stage, invoice.id, invoice.due_date, now)) return false;
+    // A reminder held back because no e-mail could go out is tried again on every run while its stage lasts,
+    // that is before the due date: the owner may switch e-mail on or add the client's address meanwhile. The
+    // overdue notice is not, so switching e-mail on never sends a burst of notices for long-past due dates.
+    const retry = stage !== 'overdue' && marks.reclaimBlocked(tenantId, stage, invoice.id, invoice.due_date);
+    if (!retry && !marks.claim(tenantId, stage, invoice.id, invoice.due_date, now)) return false;
     // A reminder passed over (the invoice was made late) is marked too, so it never follows a later one.
     for (const earlier of STAGES.slice(0, STAGES.indexOf(stage))) {
       marks.claim(tenantId, earlier, invoice.id, invoice.due_date, now, 'skipped');
     }
     const settings = tenantSettingsRepo(app.db).getAll(tenantId);
-    if (emailBlockedReason(settings) || !invoice.client_email) {
+    const { invoices } = recordRepos(app.db);
+    const full = invoices.get(tenantId, invoice.id);
+    if (emailBlockedReason(settings) || !invoice.client_email || !full) {
       marks.setOutcome(tenantId, stage, invoice.id, invoice.due_date, 'blocked');
       return false;
     }
-    const mail = reminderMail(
+    const mail = reminderMail({
       stage,
-      invoice,
-      companyName(app, tenantId, settings),
-      payLinkLine(app, tenantId, invoice),
-    );
+      invoice: full,
+      items: invoices.items(tenantId, invoice.id),
+      company: companyName(app, tenantId, settings),
+      contact: { phone: settings.company_phone ?? '', email: settings.company_email ?? '' },
+      payLine: payLinkLine(app, tenantId, invoice),
+      remindedBefore: outboxRepo(app.db).remindedBefore(tenantId, invoice.id),
+    });
     outboxRepo(app.db).enqueue(
       {
         tenant_id: tenantId,
