@@ -128,6 +128,26 @@ test.describe('packages in the browser', () => {
     await expect(rows(page)).toHaveText(['Belum ada paket']);
   });
 
+  test('a decimal or negative price is refused with the reason for that field, and the dialog keeps it', async ({
+    page,
+  }) => {
+    await openPackages(page, [{ name: 'Hosting Basic', harga_awal: 150000, category: 'Hosting' }]);
+    const cases: [string, string, string][] = [
+      ['Harga Awal (Rp)', '150000.5', 'Harga awal harus berupa angka Rupiah bulat.'],
+      ['Harga Perpanjangan (Rp)', '-5000', 'Harga perpanjangan tidak boleh negatif.'],
+    ];
+    for (const [label, value, reason] of cases) {
+      await page.getByRole('button', { name: 'Edit Hosting Basic' }).click();
+      await expect(page.getByLabel('Nama Paket')).toHaveValue('Hosting Basic');
+      await page.getByLabel(label).fill(value);
+      await form(page).getByRole('button', { name: 'Simpan' }).click();
+      await expect(toast(page, reason), value).toBeVisible();
+      await expect(page.getByLabel(label)).toHaveValue(value);
+      await form(page).getByRole('button', { name: 'Batal' }).click();
+    }
+    await expect(rows(page).first().locator('td').nth(2)).toHaveText('Rp 150.000');
+  });
+
   test('a category rename shows in the package list; a category in use is not deleted', async ({ page }) => {
     await openPackages(page, [{ name: 'VPS 1', category: 'Server', harga_awal: 200000 }]);
     await page.locator('.page-actions').getByRole('button', { name: 'Kelola Kategori' }).click();

@@ -227,6 +227,29 @@ test.describe('service detail in the browser', () => {
     await expect(toast(page, 'Tanggal tidak valid.')).toBeVisible();
     await expect(page).toHaveURL(/service-view/);
   });
+
+  test('a decimal or negative price is refused with the reason for that field and nothing is saved', async ({
+    page,
+  }) => {
+    const session = await startSession(page);
+    const { order } = await oneService(session);
+    await openDetail(page, order.id);
+    const cases: [string, string, string][] = [
+      ['Harga Awal (Rp)', '100000.5', 'Harga awal harus berupa angka Rupiah bulat.'],
+      ['Harga Perpanjangan (Rp)', '-1000', 'Harga perpanjangan tidak boleh negatif.'],
+    ];
+    for (const [label, value, reason] of cases) {
+      const price = page.getByLabel(label);
+      const before = await price.inputValue();
+      await price.fill(value);
+      await button(page, 'Simpan Perubahan').click();
+      await expect(toast(page, reason).last(), value).toBeVisible();
+      await expect(page).toHaveURL(/service-view/);
+      await price.fill(before);
+    }
+    const stored = await page.request.get(`/api/services/${order.id}`);
+    expect(await stored.json()).toMatchObject({ first_payment_amount: 150000, recurring_amount: 150000 });
+  });
 });
 
 test.describe('service detail on the phone', () => {

@@ -124,6 +124,29 @@ test('a replace the server refuses leaves the data untouched', async ({ page }) 
   expect(await clientNames(page)).toEqual(['Budi Santoso', 'Client Baru']);
 });
 
+test('a backup with a wrong-typed field is refused with its list, line and column named', async ({
+  page,
+}) => {
+  const session = await startSession(page);
+  await createClient(session, { name: 'Budi Santoso' });
+  await openBackupTab(page);
+  const backup = JSON.parse((await downloadBackup(page, 'browser')).text);
+  backup.clients = [
+    backup.clients[0],
+    { ...backup.clients[0], id: 999, email: 'ani@contoh.id', name: 12345 },
+  ];
+
+  await pick(page, 'add', backup);
+  await page
+    .getByRole('dialog', { name: 'Tambah Data dari Backup' })
+    .getByRole('button', { name: 'Ya, Tambahkan' })
+    .click();
+  await expect(
+    toast(page, 'File backup tidak valid: clients baris 2 kolom name harus berupa teks.'),
+  ).toBeVisible();
+  expect(await clientNames(page)).toEqual(['Budi Santoso']);
+});
+
 test('wrong files are refused before anything is sent, and cancelling sends nothing', async ({ page }) => {
   await startSession(page);
   await openBackupTab(page);
