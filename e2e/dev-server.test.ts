@@ -159,3 +159,31 @@ test.describe('a request the browser blocks', () => {
     });
   }
 });
+
+test.describe('a request the browser blocks on a screen of its own', () => {
+  const screens: [string, string, Record<string, string>, string | null][] = [
+    [
+      'forgot-password.html',
+      'the older recovery screen',
+      { Username: 'budi', Email: 'budi@contoh.id' },
+      'Kirim Password Sementara',
+    ],
+    [
+      'reset-password.html?token=abc',
+      'the new password screen',
+      { 'Password Baru': 'rahasia-123', 'Konfirmasi Password Baru': 'rahasia-123' },
+      'Simpan Password Baru',
+    ],
+    ['verify-email.html?token=abc', 'the e-mail check', {}, null],
+  ];
+  for (const [path, name, fields, button] of screens) {
+    test(`is told as no connection by ${name}`, async ({ page }) => {
+      await page.route('**/api/auth/**', (route) => route.abort('blockedbyclient'));
+      await page.goto(`/${path}`);
+      for (const [label, value] of Object.entries(fields))
+        await page.getByLabel(label, { exact: true }).fill(value);
+      if (button) await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('alert')).toHaveText(NO_ANSWER);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 /**
  * The older recovery screens `forgot-password` and `forgot-username`: no business code and no captcha, and
- * always the neutral text, so the screens cannot be used to learn which accounts exist.
+ * the neutral text for every answer, so the screens cannot be used to learn which accounts exist.
  */
 import { html, render } from 'lit-html';
 import { Auth } from '../../server/index.ts';
