@@ -6,8 +6,20 @@ import { superviseIfReplicated } from './replication/supervisor.ts';
 import { startBackgroundJobs } from './services/background.ts';
 import { readDeliverySettings } from './services/delivery-settings.ts';
 import { DEV_MODE_WARNING, devModeRefusal } from './services/dev-mode.ts';
+import { reviewSealedSecrets, type SecretsReview, secretsReviewLines } from './services/secrets-review.ts';
 import { SettingError } from './setting-values.ts';
 import { readSettings } from './settings.ts';
+
+/** Says at start what a changed or rotated SECRETS_KEY did to the stored keys. */
+function tellSecretsReview(
+  review: SecretsReview,
+  note: (line: string) => void,
+  warn: (line: string) => void,
+): void {
+  const lines = secretsReviewLines(review);
+  if (lines.note) note(lines.note);
+  if (lines.warning) warn(lines.warning);
+}
 
 /** `read()`, or the process stops with the setting's own message: a mistyped value is not a crash to debug. */
 async function orStop<T>(read: () => T | Promise<T>): Promise<T> {
@@ -73,11 +85,24 @@ function supervise(workers: number): void {
       'SECRETS_KEY is not set: tenant keys are sealed with a random key that ends with this server',
     );
   }
+  const db = openDatabase(settings.dataDir, settings.shard);
+  try {
+    tellSecretsReview(reviewSealedSecrets(db), console.log, console.warn);
+  } finally {
+    db.close();
+  }
   for (let i = 0; i < workers; i++) cluster.fork();
 }
 
 async function serve(): Promise<void> {
   const app = await buildApp(settings);
+  if (cluster.isPrimary) {
+    tellSecretsReview(
+      reviewSealedSecrets(app.db),
+      (line) => app.log.info(line),
+      (line) => app.log.warn(line),
+    );
+  }
   startBackgroundJobs(app);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

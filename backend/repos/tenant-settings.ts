@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { openSecret as open, sealSecret as seal } from '../services/secrets.ts';
+import { isUnreadableSecret, openSecret as open, sealSecret as seal } from '../services/secrets.ts';
 
 /** The keys a tenant gives us for outside services: never answered, only reported as stored or not. */
 export const SECRET_KEYS = [
@@ -62,6 +62,13 @@ export function tenantSettingsRepo(db: Db) {
       const out: Record<string, string> = {};
       for (const row of allStmt.all(tenantId)) out[row.key] = decode(row.key, row.value);
       return out;
+    },
+    /** The stored keys and tokens that no configured secrets key opens (sealed under another one). */
+    unreadableKeys(tenantId: number): string[] {
+      return allStmt
+        .all(tenantId)
+        .filter((row) => secretKeys.has(row.key) && isUnreadableSecret(row.value))
+        .map((row) => row.key);
     },
     /** Writes all values in one transaction; an empty text removes that key. */
     setMany(tenantId: number, values: Record<string, string>): void {

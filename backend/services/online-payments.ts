@@ -39,6 +39,8 @@ export interface PaymentSettingsRecord {
   xendit_secret_key_configured: boolean;
   xendit_callback_token_configured: boolean;
   midtrans_server_key_configured: boolean;
+  /** Stored gateway keys the server's secrets key no longer opens: to be given again. */
+  keys_to_refill: string[];
   bank_accounts: BankAccount[];
   /** The addresses to enter in the gateway's dashboard as its callback (notification) URL. */
   callback_urls: Record<GatewayName, string>;
@@ -62,13 +64,15 @@ function gatewayOf(value: string | undefined): GatewayName | '' {
 }
 
 export function paymentSettingsRecord(app: FastifyInstance, tenantId: number): PaymentSettingsRecord {
-  const s = tenantSettingsRepo(app.db).getAll(tenantId);
+  const repo = tenantSettingsRepo(app.db);
+  const s = repo.getAll(tenantId);
   return {
     gateway: gatewayOf(s.payment_gateway),
     mode: modeOf(s.payment_mode),
     xendit_secret_key_configured: Boolean(s.xendit_secret_key),
     xendit_callback_token_configured: Boolean(s.xendit_callback_token),
     midtrans_server_key_configured: Boolean(s.midtrans_server_key),
+    keys_to_refill: repo.unreadableKeys(tenantId).filter((k) => KEY_FIELDS.some(([field]) => field === k)),
     bank_accounts: onlinePaymentsRepo(app.db).bankAccounts(tenantId),
     callback_urls: {
       xendit: `${publicBase(app)}/api/pay/callback/xendit`,

@@ -31,6 +31,8 @@ export interface SettingsRecord {
   effective_sender_source: string;
   email_feature_enabled: boolean;
   telegram_configured: boolean;
+  /** Stored keys and tokens the server's secrets key no longer opens, e.g. `["resend_api_key"]`: to be given again. */
+  keys_to_refill: string[];
   telegram_chat_id: string;
   invoice_reminder_days_1: number | '';
   invoice_reminder_days_2: number | '';
@@ -78,6 +80,7 @@ export function settingsRecord(app: FastifyInstance, tenantId: number): Settings
     effective_sender_source: ownSender ? 'sendiri' : 'belum_diatur',
     email_feature_enabled: s.email_feature_enabled === '1',
     telegram_configured: Boolean(s.telegram_bot_token),
+    keys_to_refill: repo.unreadableKeys(tenantId),
     telegram_chat_id: s.telegram_chat_id ?? '',
     invoice_reminder_days_1: days('invoice_reminder_days_1'),
     invoice_reminder_days_2: days('invoice_reminder_days_2'),

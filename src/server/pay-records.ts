@@ -15,6 +15,8 @@ export interface PaymentSettingsRecord {
   xendit_secret_key_configured: boolean;
   xendit_callback_token_configured: boolean;
   midtrans_server_key_configured: boolean;
+  /** Stored gateway keys the server can no longer open: to be typed again. Absent from older servers. */
+  keys_to_refill?: string[];
   bank_accounts: BankAccount[];
   callback_urls: Record<GatewayName, string>;
 }

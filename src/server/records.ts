@@ -339,6 +339,8 @@ export interface Settings {
   effective_sender_source?: string;
   email_feature_enabled?: boolean;
   telegram_configured?: boolean;
+  /** Stored keys the server can no longer open (its secrets key changed), e.g. `["resend_api_key"]`. */
+  keys_to_refill?: string[];
   telegram_chat_id?: string;
   invoice_reminder_days_1?: number | string | null;
   invoice_reminder_days_2?: number | string | null;
@@ -360,6 +362,7 @@ export type SettingsUpdate = Partial<
     | 'effective_sender_source'
     | 'email_feature_enabled'
     | 'telegram_configured'
+    | 'keys_to_refill'
   >
 > & {
   resend_api_key?: string;

@@ -1,7 +1,7 @@
 /** Filling the account and notification fields from the Settings record, and reading them back. */
 import { Settings } from '../../server/index.ts';
-import { settle } from '../../server/result.ts';
 import type { Settings as SettingsRecord } from '../../server/records.ts';
+import { settle } from '../../server/result.ts';
 import type { SettingsContext } from './context.ts';
 import { F, input } from './ids.ts';
 import {
@@ -16,6 +16,8 @@ import { dayText, type ProfileForm } from './profile-body.ts';
 import { renderLogoPreview } from './profile-view.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const refills = (s: SettingsRecord, key: string): boolean =>
+  Array.isArray(s.keys_to_refill) && s.keys_to_refill.includes(key);
 
 function fillDay(id: string, value: unknown, fallback: unknown): void {
   const field = input(id);
@@ -37,7 +39,11 @@ function fill(s: SettingsRecord): Provider {
   input(F.providerBrevo).checked = provider === 'brevo';
   input(F.providerResend).checked = provider === 'resend';
   toggleEmailProvider();
-  renderResendStatus(Boolean(provider === 'brevo' ? s.brevo_configured : s.resend_configured), provider);
+  renderResendStatus(
+    Boolean(provider === 'brevo' ? s.brevo_configured : s.resend_configured),
+    provider,
+    refills(s, `${provider}_api_key`),
+  );
   renderActiveSenderEmail(text(s.effective_sender_email), text(s.effective_sender_source), provider);
   return provider;
 }
@@ -50,7 +56,7 @@ export async function loadAllSettingsFields(ctx: SettingsContext): Promise<void>
   const s = result.data ?? {};
   fill(s);
   await renderEmailFeatureGate(Boolean(s.email_feature_enabled));
-  renderTelegramStatus(Boolean(s.telegram_configured));
+  renderTelegramStatus(Boolean(s.telegram_configured), refills(s, 'telegram_bot_token'));
   input(F.telegramChat).value = text(s.telegram_chat_id);
   ctx.fieldsLoaded = true;
 }

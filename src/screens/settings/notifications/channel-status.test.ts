@@ -36,6 +36,14 @@ describe('e-mail key status', () => {
     expect(byId(F.brevoKey).placeholder).toBe(status.STORED_PLACEHOLDER);
   });
 
+  it('asks for a key the server can no longer open to be typed again, and offers to remove it', () => {
+    status.renderResendStatus(false, 'resend', true);
+    expect(byId(F.keyBadge).textContent).toContain('perlu diisi ulang');
+    expect(byId(F.keyBadge).classList.contains('badge-danger')).toBe(true);
+    expect(byId(F.keyClear).hidden).toBe(false);
+    expect(byId(F.resendKey).placeholder).not.toBe(status.STORED_PLACEHOLDER);
+  });
+
   it('warns in red without a key and hides the clear control', () => {
     status.renderResendStatus(false, 'resend');
     expect(byId(F.keyBadge).textContent).toBe('Belum diatur — invoice tidak terkirim');
@@ -65,10 +73,11 @@ describe('renderActiveSenderEmail', () => {
 
 describe('renderTelegramStatus', () => {
   it.each([
-    [true, 'Aktif — notifikasi terpasang', false],
-    [false, 'Belum diaktifkan', true],
-  ])('configured %s reads %j', (configured, text, clearHidden) => {
-    status.renderTelegramStatus(configured);
+    [true, false, 'Aktif — notifikasi terpasang', false],
+    [false, false, 'Belum diaktifkan', true],
+    [false, true, status.REFILL_TEXT, false],
+  ])('configured %s, unreadable %s reads %j', (configured, refill, text, clearHidden) => {
+    status.renderTelegramStatus(configured, refill);
     expect(byId(F.telegramBadge).textContent).toBe(text);
     expect(byId(F.telegramClear).hidden).toBe(clearHidden);
   });

@@ -28,10 +28,15 @@ export function markedProvider(): Provider {
   return input(F.providerBrevo).checked ? 'brevo' : 'resend';
 }
 
-export function renderTelegramStatus(configured: boolean): void {
+/** The badge of a stored value the server can no longer open (its secrets key changed): it must be typed again. */
+export const REFILL_TEXT = 'Tersimpan tapi tidak bisa dibuka server — perlu diisi ulang';
+
+/** `refill`: a token is stored but the server can no longer open it; it can be typed again or removed. */
+export function renderTelegramStatus(configured: boolean, refill = false): void {
   if (configured) badge(F.telegramBadge, 'badge-success', 'Aktif — notifikasi terpasang');
+  else if (refill) badge(F.telegramBadge, 'badge-danger', REFILL_TEXT);
   else badge(F.telegramBadge, 'badge-muted', 'Belum diaktifkan');
-  el(F.telegramClear).hidden = !configured;
+  el(F.telegramClear).hidden = !configured && !refill;
   input(F.telegramToken).placeholder = configured ? STORED_PLACEHOLDER : TOKEN_PLACEHOLDER;
 }
 
@@ -42,11 +47,13 @@ export function toggleEmailProvider(): void {
   el(F.resendBox).hidden = brevo;
 }
 
-export function renderResendStatus(configured: boolean, provider: Provider): void {
+/** `refill`: the provider's key is stored but the server can no longer open it. */
+export function renderResendStatus(configured: boolean, provider: Provider, refill = false): void {
   const label = PROVIDER_LABEL[provider];
   if (configured) badge(F.keyBadge, 'badge-success', `Pakai ${label} API Key sendiri`);
+  else if (refill) badge(F.keyBadge, 'badge-danger', REFILL_TEXT);
   else badge(F.keyBadge, 'badge-danger', 'Belum diatur — invoice tidak terkirim');
-  el(F.keyClear).hidden = !configured;
+  el(F.keyClear).hidden = !configured && !refill;
   const field = input(provider === 'brevo' ? F.brevoKey : F.resendKey);
   field.placeholder = configured ? STORED_PLACEHOLDER : KEY_PLACEHOLDER[provider];
 }

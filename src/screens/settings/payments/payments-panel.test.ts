@@ -44,6 +44,19 @@ describe('payment settings panel', () => {
     expect(field('pay-number-0').value).toBe('1234567');
   });
 
+  it('asks for a stored key the server can no longer open to be typed again', async () => {
+    api.PaymentSettings.get.mockResolvedValue({
+      ok: true,
+      status: 200,
+      data: { ...record, xendit_secret_key_configured: false, keys_to_refill: ['xendit_secret_key'] },
+    });
+    const target = box();
+    await renderPaymentsPanel(target, false);
+    const label = document.querySelector('label[for="pay-xendit-secret"]');
+    expect(label?.textContent).toContain('perlu diisi ulang');
+    expect(label?.querySelector('.badge-danger')).not.toBeNull();
+  });
+
   it('saves the choice and accounts, sends only the keys typed, and empties the key fields after', async () => {
     api.PaymentSettings.update.mockResolvedValue({
       ok: true,

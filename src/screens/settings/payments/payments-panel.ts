@@ -15,7 +15,7 @@ import {
 import { settle } from '../../../server/result.ts';
 import { showToast } from '../../../session/index.ts';
 import { backLink, subpageHeader } from '../frame-view.ts';
-import { STORED_PLACEHOLDER } from '../notifications/channel-status.ts';
+import { REFILL_TEXT, STORED_PLACEHOLDER } from '../notifications/channel-status.ts';
 import { icon } from '../settings-icons.ts';
 import { applyStaffLock } from '../staff-lock.ts';
 
@@ -46,9 +46,16 @@ const GATEWAY_LABEL: Record<GatewayName, string> = { xendit: 'Xendit', midtrans:
 
 function keyField(state: PanelState, field: KeyField, label: string, example: string): TemplateResult {
   const stored = state.record?.[`${field}_configured`] === true;
+  const refill = state.record?.keys_to_refill?.includes(field) === true;
   return html`<div class="form-group">
     <label class="form-label" for=${KEY_IDS[field]}>${label}
-      ${stored ? html`<span class="badge badge-success">Tersimpan</span>` : html`<span class="badge badge-muted">Belum diisi</span>`}
+      ${
+        stored
+          ? html`<span class="badge badge-success">Tersimpan</span>`
+          : refill
+            ? html`<span class="badge badge-danger">${REFILL_TEXT}</span>`
+            : html`<span class="badge badge-muted">Belum diisi</span>`
+      }
     </label>
     <input class="form-control" id=${KEY_IDS[field]} type="password" autocomplete="off"
       placeholder=${stored ? STORED_PLACEHOLDER : example} />
