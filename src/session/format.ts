@@ -22,6 +22,14 @@ export function fmtNumber(value: unknown): string {
   return negative ? `-${grouped}` : grouped;
 }
 
+/**
+ * Money as every screen writes it: "Rp", a no-break space and the whole amount, 150000 → "Rp 150.000", so a
+ * narrow cell or a wrapped line never leaves "Rp" on one line and its number on the next.
+ */
+export function fmtRupiah(value: unknown): string {
+  return `Rp\u00a0${fmtNumber(value)}`;
+}
+
 const SHORT_DATE = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric' });
 
 /** Short Indonesian date in the device's zone: "2025-01-05" → "5 Jan 2025"; empty or unreadable → "-". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escHtml, escJsAttr } from './escape.ts';
-import { fmtDate, fmtNumber } from './format.ts';
+import { fmtDate, fmtNumber, fmtRupiah } from './format.ts';
 
 describe('escHtml', () => {
   it.each([
@@ -55,6 +55,18 @@ describe('fmtNumber', () => {
     [1e21, '1.000.000.000.000.000.000.000'],
   ])('%j gives %j', (value, expected) => {
     expect(fmtNumber(value)).toBe(expected);
+  });
+});
+
+describe('fmtRupiah', () => {
+  // The no-break space is the point: a narrow cell or a wrapped line keeps "Rp" with its number.
+  it.each([
+    [150000, 'Rp\u00a0150.000'],
+    [-50000, 'Rp\u00a0-50.000'],
+    ['1234.99', 'Rp\u00a01.234'],
+    [undefined, 'Rp\u00a00'],
+  ])('%j gives %j', (value, expected) => {
+    expect(fmtRupiah(value)).toBe(expected);
   });
 });
 

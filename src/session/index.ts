@@ -2,7 +2,7 @@
 export { confirmDelete } from './confirm.ts';
 export { showContactAdminModal } from './contact-admin.ts';
 export { escHtml, escJsAttr } from './escape.ts';
-export { fmtDate, fmtNumber } from './format.ts';
+export { fmtDate, fmtNumber, fmtRupiah } from './format.ts';
 export { _pinGate, doLogout, requireAuth } from './guard.ts';
 export { IdleLogout } from './idle.ts';
 export { renderLayout, toggleAccountMenu, toggleSidebar } from './layout.ts';

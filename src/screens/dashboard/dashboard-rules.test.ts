@@ -3,12 +3,12 @@ import { badgeText, displayStatus, fmtNetIncome, safeNotificationLink } from './
 
 describe('net income figure', () => {
   it.each([
-    [-250000, '-Rp 250.000'],
-    [undefined, 'Rp 0'],
-    [null, 'Rp 0'],
-    [0, 'Rp 0'],
-    [1250000, 'Rp 1.250.000'],
-    [-1, '-Rp 1'],
+    [-250000, '-Rp\u00a0250.000'],
+    [undefined, 'Rp\u00a00'],
+    [null, 'Rp\u00a00'],
+    [0, 'Rp\u00a00'],
+    [1250000, 'Rp\u00a01.250.000'],
+    [-1, '-Rp\u00a01'],
   ])('%s reads %s', (value, expected) => {
     expect(fmtNetIncome(value)).toBe(expected);
   });

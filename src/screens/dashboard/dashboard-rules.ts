@@ -1,16 +1,13 @@
 /** The home screen's small rules: money and figure texts, the bell badge, a row's display status, safe links. */
 import type { RecentOrder } from '../../server/index.ts';
-import { fmtNumber } from '../../session/index.ts';
+import { fmtNumber, fmtRupiah } from '../../session/index.ts';
 
-/** "Rp " and the grouped amount: 150000 → "Rp 150.000", absent → "Rp 0". */
-export function fmtRupiah(value: unknown): string {
-  return `Rp ${fmtNumber(value)}`;
-}
+export { fmtRupiah };
 
 /** Net income with the sign in front of the currency: -250000 → "-Rp 250.000"; absent → "Rp 0". */
 export function fmtNetIncome(value: number | undefined | null): string {
   const amount = Number(value) || 0;
-  return amount < 0 ? `-Rp ${fmtNumber(-amount)}` : fmtRupiah(amount);
+  return amount < 0 ? `-${fmtRupiah(-amount)}` : fmtRupiah(amount);
 }
 
 /** A count figure; a missing one counts as 0. */

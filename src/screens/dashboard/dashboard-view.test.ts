@@ -55,7 +55,7 @@ describe('phone home page', () => {
 
   it('starts with zero figures and fills the header, "-" for an empty code', () => {
     const main = draw({ kodeTenant: '' }, true);
-    expect(main.querySelector('[data-figure="revenue"]')?.textContent).toBe('Rp 0');
+    expect(main.querySelector('[data-figure="revenue"]')?.textContent).toBe('Rp\u00a00');
     expect(main.querySelector('.home-code')?.textContent).toBe('-');
   });
 

@@ -76,11 +76,11 @@ describe('due date and countdown', () => {
 
 describe('formats', () => {
   it.each([
-    [150000, 'Rp 150.000'],
-    [1234.99, 'Rp 1.234'],
-    ['2500000', 'Rp 2.500.000'],
-    [undefined, 'Rp 0'],
-    ['abc', 'Rp 0'],
+    [150000, 'Rp\u00a0150.000'],
+    [1234.99, 'Rp\u00a01.234'],
+    ['2500000', 'Rp\u00a02.500.000'],
+    [undefined, 'Rp\u00a00'],
+    ['abc', 'Rp\u00a00'],
   ])('money %j → %s', (value, expected) => {
     expect(fmtMoney(value)).toBe(expected);
   });

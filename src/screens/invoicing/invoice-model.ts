@@ -1,5 +1,6 @@
 import { taxOf } from '../../money/tax.ts';
 import type { InvoicePrint } from '../../server/index.ts';
+import { fmtRupiah } from '../../session/format.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -17,13 +18,8 @@ export interface Countdown {
   text: string;
 }
 
-const moneyFormat = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
-
-/** "Rp " and the whole part grouped by ".", the fraction cut, not rounded: 1234.99 → "Rp 1.234"; missing → "Rp 0". */
-export function fmtMoney(value: unknown): string {
-  const n = Number(value);
-  return `Rp ${moneyFormat.format(Number.isFinite(n) ? Math.trunc(n) : 0)}`;
-}
+/** "Rp 1.234" for 1234.99, the fraction cut; missing → "Rp 0": the shared money text, no-break space included. */
+export const fmtMoney = fmtRupiah;
 
 /** Reads a timestamp or a date; a date without time is the start of that day in UTC, as `Date` reads it. */
 export function toInstant(value: unknown): Date | null {

@@ -17,6 +17,7 @@ const session = vi.hoisted(() => ({
   confirmDelete: vi.fn((_: string, action: () => unknown) => action()),
   fmtDate: (v: string | undefined) => v || '-',
   fmtNumber: (v: unknown) => String(v ?? 0),
+  fmtRupiah: (v: unknown) => `Rp\u00a0${v ?? 0}`,
   requireAuth: vi.fn(),
   renderLayout: vi.fn(),
 }));
@@ -218,13 +219,13 @@ describe('list, paging and filter', () => {
   it('writes the unpaid total and keeps it when a later summary fails', async () => {
     const screen = await mount();
     const figure = document.getElementById('inv-unpaid-total')!;
-    expect(figure.textContent).toBe('Rp 0');
+    expect(figure.textContent).toBe('Rp\u00a00');
     api.Invoices.summary.mockResolvedValueOnce(ok({ unpaid: 250000 }));
     await screen.loadSummary();
-    expect(figure.textContent).toBe('Rp 250000');
+    expect(figure.textContent).toBe('Rp\u00a0250000');
     api.Invoices.summary.mockRejectedValueOnce(new TypeError('offline'));
     await screen.loadSummary();
-    expect(figure.textContent).toBe('Rp 250000');
+    expect(figure.textContent).toBe('Rp\u00a0250000');
   });
 });
 

@@ -1,7 +1,7 @@
 /** Views of the invoices screen: plain functions from a typed input to `render`, holding no state. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
-import { fmtDate, fmtNumber } from '../../session/index.ts';
+import { fmtDate, fmtRupiah } from '../../session/index.ts';
 import { type ListDescription, type ListFrame, sheetItem } from '../../ui/index.ts';
 import { icon } from './invoices-icons.ts';
 import {
@@ -32,7 +32,7 @@ export function renderInvoicesPage(target: HTMLElement, list: ListFrame<Invoice>
           <span class="stat-icon">${icon('wallet')}</span>
           <div>
             <div class="stat-label">Belum Bayar</div>
-            <div class="stat-value" id=${IDS.summary}>Rp 0</div>
+            <div class="stat-value" id=${IDS.summary}>Rp&nbsp;0</div>
           </div>
         </div>
       </section>
@@ -45,7 +45,7 @@ export function renderInvoicesPage(target: HTMLElement, list: ListFrame<Invoice>
 
 /** Written as plain text: the frame's first "Rp 0" is static, and a lit render would append beside it. */
 export function renderSummary(target: HTMLElement, unpaid: unknown): void {
-  target.textContent = `Rp ${fmtNumber(unpaid)}`;
+  target.textContent = `${fmtRupiah(unpaid)}`;
 }
 
 /** The filter tabs; on the phone the "Overdue" tab is left out, and then no tab may be active. */
@@ -134,7 +134,7 @@ export function invoiceCard(
         ${deliveryLine(invoice)}
       </span>
       <span class="inv-card-side">
-        <strong>Rp ${fmtNumber(invoice.amount)}</strong>
+        <strong>${fmtRupiah(invoice.amount)}</strong>
         ${badge(status)}
       </span>
     </a>
@@ -191,7 +191,7 @@ export function invoiceList(input: ListInput): ListDescription<Invoice> {
         label: 'Total',
         sort: 'amount',
         className: 'col-money',
-        cell: (i) => html`<strong>Rp ${fmtNumber(i.amount)}</strong>`,
+        cell: (i) => html`<strong>${fmtRupiah(i.amount)}</strong>`,
       },
       { label: 'Payment Method', className: 'col-method', cell: paymentMethodOf },
       {

@@ -32,7 +32,7 @@ describe('WhatsApp sharing', () => {
     expect(payMessage(invoice, URL_).split('\n')).toEqual([
       'Halo Budi, berikut tagihan dari Toko Maju:',
       'Invoice INV-2026-0007',
-      'Total: Rp 1.250.000',
+      'Total: Rp\u00a01.250.000',
       'Jatuh tempo: 20 Januari 2026',
       `Bayar di sini: ${URL_}`,
     ]);

@@ -48,8 +48,8 @@ describe('expense body and check', () => {
 
 describe('texts', () => {
   it.each([
-    [{ type: 'income' as const, amount: 150000 }, '+Rp 150.000'],
-    [{ type: 'expense' as const, amount: 2500 }, '-Rp 2.500'],
+    [{ type: 'income' as const, amount: 150000 }, '+Rp\u00a0150.000'],
+    [{ type: 'expense' as const, amount: 2500 }, '-Rp\u00a02.500'],
   ])('%j reads %s', (entry, text) => {
     expect(signedAmount(entry)).toBe(text);
   });

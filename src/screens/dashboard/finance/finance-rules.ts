@@ -1,6 +1,6 @@
 /** The finance ledger's rules: request parameters, the expense body and its check, shown amounts and questions. */
 import type { ExpenseBody, FinanceEntry, FinanceQuery } from '../../../server/index.ts';
-import { fmtNumber } from '../../../session/index.ts';
+import { fmtRupiah } from '../../../session/index.ts';
 
 export type TypeFilter = '' | 'income' | 'expense';
 
@@ -51,7 +51,7 @@ export function expenseProblem(body: ExpenseBody): string | null {
 
 /** "+Rp 150.000" for income, "-Rp 20.000" for an expense. */
 export function signedAmount(entry: Pick<FinanceEntry, 'type' | 'amount'>): string {
-  return `${entry.type === 'income' ? '+' : '-'}Rp ${fmtNumber(entry.amount)}`;
+  return `${entry.type === 'income' ? '+' : '-'}${fmtRupiah(entry.amount)}`;
 }
 
 export function entryTitle(entry: Pick<FinanceEntry, 'type' | 'description'>): string {

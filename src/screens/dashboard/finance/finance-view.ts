@@ -1,7 +1,7 @@
 /** Views of the finance screen's frame, totals, table, cards and entry detail; they hold no state. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { FinanceCategory, FinanceEntry, FinanceSummary } from '../../../server/index.ts';
-import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import { fmtDate, fmtRupiah } from '../../../session/index.ts';
 import type { ListDescription, ListFrame } from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
 import { entryTitle, signedAmount, type TypeFilter } from './finance-rules.ts';
@@ -87,7 +87,7 @@ export function renderTypeTabs(
 export function renderTotals(target: HTMLElement, s: FinanceSummary): void {
   const card = (label: string, value: number, tone: string) => html`<div class="stat-card ${tone}">
     <div class="stat-label">${label}</div>
-    <div class="stat-value">Rp ${fmtNumber(value)}</div>
+    <div class="stat-value">${fmtRupiah(value)}</div>
   </div>`;
   render(
     html`${card('Total Pemasukan', s.totalIncome, 'tone-success')}

@@ -126,7 +126,7 @@ describe('cart and summary', () => {
   it('shows subtotal, the tax row and the total, and hides the tax row at 0', async () => {
     await mount();
     expect(text('#order-cart-title')).toBe('Item di Order Ini (0)');
-    expect(text('#order-total')).toBe('Rp 0');
+    expect(text('#order-total')).toBe('Rp\u00a00');
     choosePackage('1');
     set('order-quantity', '3');
     set('order-domain', 'contoh.id');
@@ -141,14 +141,14 @@ describe('cart and summary', () => {
       text('#order-tax-label'),
       text('#order-tax-amount'),
       text('#order-total'),
-    ]).toEqual(['Rp 450.000', 'Pajak (11%)', 'Rp 49.500', 'Rp 499.500']);
+    ]).toEqual(['Rp\u00a0450.000', 'Pajak (11%)', 'Rp\u00a049.500', 'Rp\u00a0499.500']);
     set('order-tax', '150');
     expect(text('#order-tax-label')).toBe('Pajak (100%)');
     set('order-tax', '0');
     expect(document.querySelector('#order-tax-label')).toBeNull();
     q<HTMLButtonElement>('button[title="Hapus dari Order"]').click();
     expect(text('#order-count')).toBe('1');
-    expect(text('#order-subtotal')).toBe('Rp 150.000');
+    expect(text('#order-subtotal')).toBe('Rp\u00a0150.000');
   });
 });
 

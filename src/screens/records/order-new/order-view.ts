@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, OrderItem } from '../../../server/index.ts';
-import { fmtNumber } from '../../../session/index.ts';
+import { fmtRupiah } from '../../../session/index.ts';
 import { icon } from '../packages/packages-icons.ts';
 import { CYCLES, cycleLabel, type Summary, taxLabel } from './order-rules.ts';
 
@@ -61,7 +61,7 @@ export interface OrderInput {
 export const SUGGESTION_BOX = 'client-suggestions';
 export const CLIENT_FIELD = 'order-client';
 
-const rupiah = (value: number | string): string => `Rp ${fmtNumber(value)}`;
+const rupiah = (value: number | string): string => `${fmtRupiah(value)}`;
 const text = (e: Event) => (e.target as HTMLInputElement).value;
 
 export const suggestionId = (index: number): string => `client-suggestion-${index}`;

@@ -60,7 +60,7 @@ describe('package list', () => {
     const screen = mount([{ id: 7, name: 'Lama', category: 'Hosting', price: 50000 }]);
     await screen.load();
     const cells = [...document.querySelectorAll('#package-tbody td.num')].map((td) => td.textContent);
-    expect(cells).toEqual(['Rp 50.000', 'Rp 50.000']);
+    expect(cells).toEqual(['Rp\u00a050.000', 'Rp\u00a050.000']);
   });
 
   it('pages 16 packages in the browser and shows all 16 cards on the phone', async () => {

@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
-import { fmtNumber } from '../../../session/index.ts';
+import { fmtRupiah } from '../../../session/index.ts';
 import type { ListDescription, ListFrame } from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
@@ -53,7 +53,7 @@ export interface RowActions {
   onDelete: (pkg: Package) => void;
 }
 
-export const rupiah = (value: number): string => `Rp ${fmtNumber(value)}`;
+export const rupiah = (value: number): string => `${fmtRupiah(value)}`;
 
 function categoryTag(category: string | undefined): TemplateResult | typeof nothing {
   return category ? html`<span class="badge badge-primary">${category}</span>` : nothing;

@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, Invoice, Package, Service } from '../../../server/index.ts';
-import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import { fmtDate, fmtRupiah } from '../../../session/index.ts';
 import { icon } from '../services/service-icons.ts';
 import { tableStatus } from '../services/service-rules.ts';
 import { badge } from '../services/services-view.ts';
@@ -256,7 +256,7 @@ function historyRow(invoice: Invoice, today: string, actions: HistoryActions): T
     <td><code>${number}</code></td>
     <td>${fmtDate(invoice.invoice_date)}</td>
     <td>${fmtDate(invoice.due_date)}</td>
-    <td><strong>Rp ${fmtNumber(invoice.amount)}</strong></td>
+    <td><strong>${fmtRupiah(invoice.amount)}</strong></td>
     <td>${badge(historyStatus(invoice, today).table)}</td>
     <td>
       <div class="table-actions">
@@ -291,7 +291,7 @@ function historyCard(invoice: Invoice, today: string): TemplateResult {
       <span class="list-card-sub">${fmtDate(invoice.invoice_date)} · jatuh tempo ${fmtDate(invoice.due_date)}</span>
     </span>
     <span class="service-card-side">
-      <strong>Rp ${fmtNumber(invoice.amount)}</strong>
+      <strong>${fmtRupiah(invoice.amount)}</strong>
       ${badge(historyStatus(invoice, today).card)}
     </span>
   </a>`;

@@ -1,7 +1,7 @@
 /** Views of the services screen: plain functions from a typed input to `render`, holding no state. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Service } from '../../../server/index.ts';
-import { fmtDate, fmtNumber } from '../../../session/index.ts';
+import { fmtDate, fmtRupiah } from '../../../session/index.ts';
 import { closeMenu, type ListDescription, type ListFrame, sheetItem, toggleMenu } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
 import {
@@ -117,7 +117,7 @@ export function serviceList(input: ListInput): ListDescription<Service> {
         label: 'Harga',
         sort: 'recurring_amount',
         className: 'service-price',
-        cell: (s) => html`<strong>Rp ${fmtNumber(s.recurring_amount)}</strong>`,
+        cell: (s) => html`<strong>${fmtRupiah(s.recurring_amount)}</strong>`,
       },
       { label: 'Billing Cycle', cell: (s) => cycleLabel(s.billing_cycle) },
       { label: 'Jatuh Tempo Berikutnya', sort: 'next_due_date', cell: (s) => dueCell(s, input.today()) },
@@ -182,7 +182,7 @@ export function serviceCard(
         <span class="list-card-sub service-card-line">${cardLine(service, today)}</span>
       </span>
       <span class="service-card-side">
-        <strong>Rp ${fmtNumber(service.recurring_amount)}</strong>
+        <strong>${fmtRupiah(service.recurring_amount)}</strong>
         ${badge(status)}
       </span>
     </a>

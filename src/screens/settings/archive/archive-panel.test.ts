@@ -29,12 +29,12 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('fmtRupiah', () => {
   it.each([
-    [1500000, 'Rp 1.500.000'],
-    [0, 'Rp 0'],
-    [undefined, 'Rp 0'],
-    [null, 'Rp 0'],
-    [1250.5, 'Rp 1.250,5'],
-    ['2000000', 'Rp 2.000.000'],
+    [1500000, 'Rp\u00a01.500.000'],
+    [0, 'Rp\u00a00'],
+    [undefined, 'Rp\u00a00'],
+    [null, 'Rp\u00a00'],
+    [1250.5, 'Rp\u00a01.250,5'],
+    ['2000000', 'Rp\u00a02.000.000'],
   ])('shows %j as %s', (value, text) => {
     expect(fmtRupiah(value)).toBe(text);
   });
@@ -55,10 +55,10 @@ describe('the archive log', () => {
     const target = box();
     await loadArchiveLog(target, false);
     expect(cells(target)).toEqual([
-      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', 'tgl:2025-01-01 – tgl:2025-01-31'],
-      ['tgl:2026-02-01T01:00:00Z', '1 invoice', 'Rp 0', 'tgl:2025-01-01 – tgl:2025-01-31'],
-      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', '-'],
-      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp 1.500.000', 'tgl:2025-01-01 – -'],
+      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp\u00a01.500.000', 'tgl:2025-01-01 – tgl:2025-01-31'],
+      ['tgl:2026-02-01T01:00:00Z', '1 invoice', 'Rp\u00a00', 'tgl:2025-01-01 – tgl:2025-01-31'],
+      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp\u00a01.500.000', '-'],
+      ['tgl:2026-02-01T01:00:00Z', '12 invoice', 'Rp\u00a01.500.000', 'tgl:2025-01-01 – -'],
     ]);
   });
 

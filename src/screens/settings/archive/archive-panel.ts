@@ -13,10 +13,10 @@ const EMPTY = 'Belum ada riwayat arsip — invoice Anda masih semua tersimpan ak
 
 const RUPIAH = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
 
-/** "Rp 1.500.000"; a fraction keeps its decimal comma, and a missing total reads 0. */
+/** "Rp 1.500.000", kept together by a no-break space; a fraction keeps its decimal comma, a missing total reads 0. */
 export function fmtRupiah(value: unknown): string {
   const amount = Number(value ?? 0);
-  return `Rp ${RUPIAH.format(Number.isFinite(amount) ? amount : 0)}`;
+  return `Rp\u00a0${RUPIAH.format(Number.isFinite(amount) ? amount : 0)}`;
 }
 
 type LogState = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; entries: ArchiveLogEntry[] };
