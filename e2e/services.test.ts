@@ -86,6 +86,21 @@ test.describe('services in the browser', () => {
     await expect(page).toHaveURL(/\/service-view\.html\?id=\d+$/);
   });
 
+  test('keeps "Rp" and its number on one line when long names squeeze the table', async ({ page }) => {
+    const session = await startSession(page);
+    await oneService(session, {
+      client: 'Budi Santoso Wijayakusuma Pratama',
+      pkg: 'Hosting Bisnis Premium Unlimited',
+      domain: 'toko-budi-santoso-wijayakusuma-pratama-sejahtera.co.id',
+    });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await open(page);
+    const price = rows(page).first().locator('td').nth(2).locator('strong');
+    await expect(price).toHaveText('Rp 150.000');
+    const lineTops = await price.evaluate((el) => new Set([...el.getClientRects()].map((r) => r.top)).size);
+    expect(lineTops).toBe(1);
+  });
+
   test('filters by search, status and inactive clients together', async ({ page }) => {
     const session = await startSession(page);
     await threeServices(session);
