@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../session/index.ts';
-import { type ListDescription, type ListFrame, sheetItem } from '../../ui/index.ts';
+import { cardFace, cardSide, type ListDescription, type ListFrame, sheetItem } from '../../ui/index.ts';
 import { icon } from './invoices-icons.ts';
 import {
   canMarkPaid,
@@ -123,20 +123,17 @@ export function invoiceCard(
   onMore: (invoice: Invoice) => void,
 ): TemplateResult {
   const status = statusView(invoice, today, 'phone');
-  return html`<div class="list-card inv-card">
-    <a class="inv-card-main" href=${invoiceUrl(invoice.id)}>
-      <span class="inv-card-icon">${icon('sheet')}</span>
-      <span class="inv-card-text">
-        <span class="list-card-title">${invoice.client_name}</span>
-        <span class="list-card-sub">${invoice.invoice_number}</span>
-        <span class="list-card-sub">${invoice.domain || '-'}</span>
-        ${invoice.expired_date ? html`<span class="list-card-sub">${fmtDate(invoice.expired_date)}</span>` : nothing}
-        ${deliveryLine(invoice)}
-      </span>
-      <span class="inv-card-side">
-        <strong>${fmtRupiah(invoice.amount)}</strong>
-        ${badge(status)}
-      </span>
+  return html`<div class="list-card list-card-split inv-card">
+    <a class="list-card-main inv-card-main" href=${invoiceUrl(invoice.id)}>
+      ${cardFace({
+        icon: icon('sheet'),
+        title: invoice.client_name,
+        lines: html`<span class="list-card-sub">${invoice.invoice_number}</span>
+          <span class="list-card-sub">${invoice.domain || '-'}</span>
+          ${invoice.expired_date ? html`<span class="list-card-sub">${fmtDate(invoice.expired_date)}</span>` : nothing}
+          ${deliveryLine(invoice)}`,
+        end: cardSide(fmtRupiah(invoice.amount), badge(status)),
+      })}
     </a>
     <button type="button" class="icon-btn inv-card-more" title="Aksi Lainnya" aria-label="Aksi Lainnya"
       @click=${() => onMore(invoice)}>${icon('dots')}</button>

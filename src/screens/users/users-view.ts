@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { User } from '../../server/index.ts';
 import { fmtDate } from '../../session/index.ts';
-import type { ListDescription, ListFrame } from '../../ui/index.ts';
+import { cardFace, type ListDescription, type ListFrame } from '../../ui/index.ts';
 import { icon } from './users-icons.ts';
 import { roleLabel, type UserForm } from './users-rules.ts';
 
@@ -69,14 +69,14 @@ function rowActions(u: User, a: RowActions): TemplateResult {
 }
 
 function userCard(u: User, a: RowActions): TemplateResult {
-  return html`<button type="button" class="list-card user-card" @click=${() => a.onEdit(u)}>
-    <span class="user-card-icon">${icon('person')}</span>
-    <span class="user-card-text">
-      <span class="list-card-title">${u.username}${u.id === a.ownId ? ' (Anda)' : ''}</span>
-      <span class="list-card-sub">${u.email}</span>
-    </span>
-    ${roleBadge(u.role, true)}
-    <span class="user-card-chevron">${icon('chevron')}</span>
+  return html`<button type="button" class="list-card list-card-open user-card" @click=${() => a.onEdit(u)}>
+    ${cardFace({
+      icon: icon('person'),
+      title: `${u.username}${u.id === a.ownId ? ' (Anda)' : ''}`,
+      lines: html`<span class="list-card-sub">${u.email}</span>`,
+      end: roleBadge(u.role, true),
+      chevron: icon('chevron'),
+    })}
   </button>`;
 }
 

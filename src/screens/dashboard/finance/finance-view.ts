@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { FinanceCategory, FinanceEntry, FinanceSummary } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
-import type { ListDescription, ListFrame } from '../../../ui/index.ts';
+import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
 import { entryTitle, signedAmount, type TypeFilter } from './finance-rules.ts';
 
@@ -144,14 +144,15 @@ export interface CardActions {
 
 export function entryCard(e: FinanceEntry, actions: CardActions): TemplateResult {
   const income = e.type === 'income';
-  return html`<div class="list-card fin-card">
-    <button type="button" class="fin-card-main" @click=${() => actions.onOpen(e)}>
-      <span class="fin-card-icon ${income ? 'fin-rise' : 'fin-fall'}">${icon(income ? 'rise' : 'fall')}</span>
-      <span class="fin-card-text">
-        <span class="list-card-title">${entryTitle(e)}</span>
-        <span class="list-card-sub">${fmtDate(e.entry_date)}${e.category_name ? ` · ${e.category_name}` : ''}</span>
-      </span>
-      ${amountText(e)}
+  return html`<div class="list-card list-card-split fin-card">
+    <button type="button" class="list-card-main fin-card-main" @click=${() => actions.onOpen(e)}>
+      ${cardFace({
+        icon: icon(income ? 'rise' : 'fall'),
+        iconClass: income ? 'fin-rise' : 'fin-fall',
+        title: entryTitle(e),
+        lines: html`<span class="list-card-sub">${fmtDate(e.entry_date)}${e.category_name ? ` · ${e.category_name}` : ''}</span>`,
+        end: amountText(e),
+      })}
     </button>
     ${
       income

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
-import type { ListDescription, ListFrame } from '../../../ui/index.ts';
+import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
 import { clientSearchFields } from './clients-filter.ts';
 import { icon } from './clients-icons.ts';
 
@@ -73,14 +73,14 @@ function rowActions(client: Client, actions: RowActions): TemplateResult {
 }
 
 export function clientCard(client: Client, onOpen: (client: Client) => void): TemplateResult {
-  return html`<button type="button" class="list-card client-card" @click=${() => onOpen(client)}>
-    <span class="client-card-icon">${icon('people')}</span>
-    <span class="client-card-text">
-      <span class="list-card-title">${client.name}</span>
-      <span class="list-card-sub">${client.email}</span>
-    </span>
-    ${statusBadge(client.status)}
-    <span class="client-card-chevron">${icon('chevron')}</span>
+  return html`<button type="button" class="list-card list-card-open client-card" @click=${() => onOpen(client)}>
+    ${cardFace({
+      icon: icon('people'),
+      title: client.name,
+      lines: html`<span class="list-card-sub">${client.email}</span>`,
+      end: statusBadge(client.status),
+      chevron: icon('chevron'),
+    })}
   </button>`;
 }
 

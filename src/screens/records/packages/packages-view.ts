@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
 import { fmtRupiah } from '../../../session/index.ts';
-import type { ListDescription, ListFrame } from '../../../ui/index.ts';
+import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
 
@@ -69,14 +69,14 @@ function rowActions(pkg: Package, actions: RowActions): TemplateResult {
 }
 
 function packageCard(pkg: Package, onOpen: (pkg: Package) => void): TemplateResult {
-  return html`<button type="button" class="list-card package-card" @click=${() => onOpen(pkg)}>
-    <span class="package-card-icon">${icon('box')}</span>
-    <span class="package-card-text">
-      <span class="list-card-title">${pkg.name}</span>
-      <span class="list-card-sub">${pkg.category ?? ''}</span>
-    </span>
-    <span class="package-card-price">${rupiah(firstPrice(pkg))}</span>
-    <span class="package-card-chevron">${icon('chevron')}</span>
+  return html`<button type="button" class="list-card list-card-open package-card" @click=${() => onOpen(pkg)}>
+    ${cardFace({
+      icon: icon('box'),
+      title: pkg.name,
+      lines: html`<span class="list-card-sub">${pkg.category ?? ''}</span>`,
+      end: html`<span class="package-card-price">${rupiah(firstPrice(pkg))}</span>`,
+      chevron: icon('chevron'),
+    })}
   </button>`;
 }
 

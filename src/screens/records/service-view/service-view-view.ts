@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, Invoice, Package, Service } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
+import { cardFace, cardSide } from '../../../ui/index.ts';
 import { icon } from '../services/service-icons.ts';
 import { tableStatus } from '../services/service-rules.ts';
 import { badge } from '../services/services-view.ts';
@@ -284,16 +285,15 @@ export function renderHistoryTable(target: HTMLElement, body: HistoryBody): void
 }
 
 function historyCard(invoice: Invoice, today: string): TemplateResult {
-  return html`<a class="list-card sv-invoice-card" href=${invoiceUrl(invoice.id)} target="_blank" rel="noopener">
-    <span class="service-card-icon">${icon('invoice')}</span>
-    <span class="service-card-text">
-      <span class="list-card-title">${invoice.invoice_number ?? ''}</span>
-      <span class="list-card-sub">${fmtDate(invoice.invoice_date)} · jatuh tempo ${fmtDate(invoice.due_date)}</span>
-    </span>
-    <span class="service-card-side">
-      <strong>${fmtRupiah(invoice.amount)}</strong>
-      ${badge(historyStatus(invoice, today).card)}
-    </span>
+  return html`<a class="list-card list-card-open sv-invoice-card" href=${invoiceUrl(invoice.id)} target="_blank"
+    rel="noopener">
+    ${cardFace({
+      icon: icon('invoice'),
+      title: invoice.invoice_number ?? '',
+      lines: html`<span class="list-card-sub">${fmtDate(invoice.invoice_date)} · jatuh tempo ${fmtDate(invoice.due_date)}</span>`,
+      wrap: true,
+      end: cardSide(fmtRupiah(invoice.amount), badge(historyStatus(invoice, today).card)),
+    })}
   </a>`;
 }
 

@@ -88,7 +88,7 @@ describe('a service card', () => {
     const target = box();
     render(serviceCard({ ...base, status }, '2026-03-01', vi.fn()), target);
     expect(target.querySelector('.service-card-line')?.textContent).toBe(line);
-    expect(target.querySelector('.service-card-side strong')?.textContent).toBe('Rp\u00a01.250.000');
+    expect(target.querySelector('.list-card-side strong')?.textContent).toBe('Rp\u00a01.250.000');
   });
 
   it('shows "-" for a service without domain or due date', () => {

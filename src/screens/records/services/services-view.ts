@@ -2,7 +2,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
-import { closeMenu, type ListDescription, type ListFrame, sheetItem, toggleMenu } from '../../../ui/index.ts';
+import {
+  cardFace,
+  cardSide,
+  closeMenu,
+  type ListDescription,
+  type ListFrame,
+  sheetItem,
+  toggleMenu,
+} from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
 import {
   cardStatus,
@@ -173,18 +181,16 @@ export function serviceCard(
   onMore: (service: Service) => void,
 ): TemplateResult {
   const status = cardStatus(service.status);
-  return html`<div class="list-card service-card">
-    <a class="service-card-main" href=${detailUrl(service.id)}>
-      <span class="service-card-icon">${icon('server')}</span>
-      <span class="service-card-text">
-        <span class="list-card-title">${service.package_name}</span>
-        <span class="list-card-sub">${service.client_name}</span>
-        <span class="list-card-sub service-card-line">${cardLine(service, today)}</span>
-      </span>
-      <span class="service-card-side">
-        <strong>${fmtRupiah(service.recurring_amount)}</strong>
-        ${badge(status)}
-      </span>
+  return html`<div class="list-card list-card-split service-card">
+    <a class="list-card-main service-card-main" href=${detailUrl(service.id)}>
+      ${cardFace({
+        icon: icon('server'),
+        title: service.package_name,
+        lines: html`<span class="list-card-sub">${service.client_name}</span>
+          <span class="list-card-sub service-card-line">${cardLine(service, today)}</span>`,
+        wrap: true,
+        end: cardSide(fmtRupiah(service.recurring_amount), badge(status)),
+      })}
     </a>
     <button type="button" class="icon-btn service-card-more" title="Aksi Lainnya" aria-label="Aksi Lainnya"
       @click=${() => onMore(service)}>${icon('dots')}</button>
