@@ -164,6 +164,39 @@ describe('delivery worker', () => {
     for (const line of lines) expect(line).not.toContain(KEY);
   });
 
+  // What the owner reads must match what happens to the mail: queued again, or given up for good.
+  it.each([
+    [429, 1, 'pending', 'Layanan email Resend membatasi pengiriman untuk sementara; dicoba lagi nanti'],
+    [
+      429,
+      2,
+      'failed',
+      'Layanan email Resend membatasi pengiriman untuk sementara; sudah dicoba 2 kali, tidak dicoba lagi',
+    ],
+    [503, 1, 'pending', 'Layanan email Resend sedang bermasalah (HTTP 503); dicoba lagi nanti'],
+    [
+      503,
+      2,
+      'failed',
+      'Layanan email Resend sedang bermasalah (HTTP 503); sudah dicoba 2 kali, tidak dicoba lagi',
+    ],
+    [422, 1, 'failed', 'Layanan email Resend menolak pesan (HTTP 422): "bad"'],
+  ])(
+    'a %i answer after %i of 2 attempts leaves the mail %s, saying "%s"',
+    async (code, passes, status, text) => {
+      fake.fallback = { status: code, body: { message: 'bad' } };
+      const id = queue();
+      const w = worker({ maxAttempts: 2 });
+      for (let pass = 0; pass < passes; pass++) {
+        await w.runOnce();
+        later(5);
+      }
+      expect(state(id)).toMatchObject({ status, attempts: passes, last_error: text });
+      const owner = t.app.db.prepare('SELECT failure_reason FROM email_outbox WHERE id = ?').get(id);
+      expect(owner).toEqual({ failure_reason: status === 'failed' ? text : null });
+    },
+  );
+
   it.each([
     ['the operator has not enabled invoice e-mail', { email_feature_enabled: '' }],
     ['no key is stored', { resend_api_key: '' }],
@@ -404,7 +437,7 @@ describe('Telegram test message', () => {
       { status: 400, body: { ok: false, description: 'Bad Request: message is too long' } },
       /^Telegram menolak pesan \(HTTP 400\): "Bad Request/,
     ],
-    [{ status: 502, body: {} }, 'Telegram sedang bermasalah (HTTP 502), dicoba lagi nanti'],
+    [{ status: 502, body: {} }, 'Telegram sedang bermasalah (HTTP 502): coba lagi nanti'],
   ])('tells the refusal %j in Indonesian', async (reply, text) => {
     storeBot();
     fake.replies = [reply];

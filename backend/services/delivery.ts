@@ -89,6 +89,18 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<DeliveryReport> | undefined;
 
+  /** Only a failure that may pass by waiting is tried again, and only while attempts are left. */
+  const triesAgain = (outcome: { retry: boolean }, row: { attempts: number }) =>
+    outcome.retry && row.attempts + 1 < maxAttempts;
+
+  /** A failed mail's reason as the owner reads it, saying what becomes of the mail: sent again later, or given up. */
+  function emailReason(outcome: { retry: boolean; error: string }, row: { attempts: number }): string {
+    if (!outcome.retry) return outcome.error;
+    return triesAgain(outcome, row)
+      ? `${outcome.error}; dicoba lagi nanti`
+      : `${outcome.error}; sudah dicoba ${row.attempts + 1} kali, tidak dicoba lagi`;
+  }
+
   function settle(
     outcomes: DeliveryQueueRepo['telegram'],
     row: { id: number; attempts: number },
@@ -101,7 +113,7 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
       outcomes.sent(row.id, now.toISOString());
       return 'sent';
     }
-    if (outcome.retry && row.attempts + 1 < maxAttempts) {
+    if (triesAgain(outcome, row)) {
       report.retried++;
       const wait = retryBaseMs * 2 ** row.attempts;
       outcomes.retryAt(row.id, outcome.error, new Date(now.getTime() + wait).toISOString());
@@ -159,7 +171,8 @@ export function createDeliveryWorker(app: FastifyInstance, options: DeliveryOpti
         ? { attachment: { name: row.attachment_name, text: row.attachment_text ?? '' } }
         : {}),
     };
-    const outcome = await sendEmail(route.provider, settings, route.key, mail, fetchImpl);
+    const sent = await sendEmail(route.provider, settings, route.key, mail, fetchImpl);
+    const outcome: SendOutcome = sent.ok ? sent : { ...sent, error: emailReason(sent, row) };
     const end = settle(queue.email, row, outcome, report);
     if (outcome.ok && outcome.id) queue.email.setProviderId(row.id, outcome.id);
     if (end === 'failed' && !outcome.ok) emailFailed(row, outcome.error);

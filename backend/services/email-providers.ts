@@ -50,14 +50,15 @@ export function unreachableText(service: string, err: unknown): string {
 
 /**
  * The Indonesian text of a refused send, by the answer's status; the service's own words follow in quotes
- * only where no status says enough.
+ * only where no status says enough. Whether the send is tried again is the caller's to tell: a queued mail
+ * may be, a test message never is.
  */
 export function refusalText(service: string, status: number, detail: string): string {
   const quoted = detail ? `: "${detail}"` : '';
   if (status === 401 || status === 403)
     return `${service} menolak kunci atau akses (HTTP ${status})${quoted}`;
-  if (status === 429) return `${service} membatasi pengiriman untuk sementara, dicoba lagi nanti`;
-  if (status >= 500) return `${service} sedang bermasalah (HTTP ${status}), dicoba lagi nanti`;
+  if (status === 429) return `${service} membatasi pengiriman untuk sementara`;
+  if (status >= 500) return `${service} sedang bermasalah (HTTP ${status})`;
   return `${service} menolak pesan (HTTP ${status})${quoted}`;
 }
 

@@ -58,6 +58,7 @@ function telegramRefusal(status: number, description: string, waitSeconds: numbe
     return 'Chat ID tidak ditemukan: kirim /start ke bot (atau tambahkan bot ke grup) lalu periksa Chat ID';
   if (status === 403)
     return 'Bot diblokir atau bukan anggota chat tersebut: buka blokir atau tambahkan bot ke chat';
+  if (status >= 500) return `Telegram sedang bermasalah (HTTP ${status}): coba lagi nanti`;
   return refusalText('Telegram', status, description);
 }
 
