@@ -2,7 +2,7 @@
 //   npx vite build && npx tsx scripts/screenshots.ts
 // Starts the reference server in dev mode on a free port with a fresh data folder, fills a demo business through
 // the API and writes docs/screenshots/<screen>-browser.png and <screen>-phone.png.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { bridgeInitScript } from './bridge-script.ts';
+import { spawnTs } from './child-processes.ts';
 
 const OUT_DIR = 'docs/screenshots';
 const STATIC_DIR = process.env.STATIC_DIR ?? 'dist';
@@ -36,7 +37,8 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev'], {
+  // Owned: a stop of this script (Ctrl+C, SIGTERM) takes the throw-away server along.
+  const server = spawnTs('backend/main.ts', ['--dev'], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
