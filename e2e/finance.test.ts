@@ -236,6 +236,40 @@ test.describe('finance in the browser', () => {
 });
 
 test.describe('finance on the phone', () => {
+  test('an income card names its invoice in full, and the last card scrolls clear of both floating buttons', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 740 });
+    const s = await startSession(page, { phone: true });
+    await income(s);
+    for (let i = 1; i <= 7; i++) await addExpense(s, 1000 * i, `Biaya ${i}`, '2026-01-01');
+    await openFinance(page);
+    const cards = page.locator('#fin-cards .fin-card');
+    await expect(cards).toHaveCount(8);
+
+    const title = cards.filter({ has: page.locator('.fin-rise') }).locator('.list-card-title');
+    await expect(title).toHaveText(/^Pembayaran invoice INV-\d{4}-\d{4}$/);
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const more = cards.last().getByRole('button', { name: /^Aksi/ });
+    await expect(more).toBeInViewport();
+    const overlaps = async () => {
+      const m = await more.boundingBox();
+      const fabs = await Promise.all((await page.locator('.fab').all()).map((f) => f.boundingBox()));
+      return fabs.filter(
+        (f) =>
+          m &&
+          f &&
+          m.x < f.x + f.width &&
+          f.x < m.x + m.width &&
+          m.y < f.y + f.height &&
+          f.y < m.y + m.height,
+      ).length;
+    };
+    await expect.poll(overlaps).toBe(0);
+  });
+
   test('pages 40 cards, shows the detail, and edits and deletes from the detail and the action sheet', async ({
     page,
   }) => {

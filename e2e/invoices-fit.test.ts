@@ -53,3 +53,23 @@ for (const width of [1024, 1280, 1366, 1440]) {
     await expect(rows).toHaveCount(2);
   });
 }
+
+test('on the phone the unpaid summary card is as wide as the invoice cards below it', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 740 });
+  const session = await startSession(page, { phone: true });
+  const client = await createClient(session, { name: 'Budi Santoso' });
+  const pkg = await createPackage(session, { name: 'Hosting Bisnis', harga_awal: 150000 });
+  await placeOrder(session, {
+    client_id: client.id,
+    items: [{ package_id: pkg.id, first_payment_amount: 150000 }],
+  });
+  await page.goto('/invoices.html');
+  const card = page.locator('#inv-cards .inv-card').first();
+  await expect(card).toBeVisible();
+  const summary = page.locator('.inv-summary .stat-card');
+  await expect(summary).toContainText('Belum Bayar');
+  const [a, b] = [await summary.boundingBox(), await card.boundingBox()];
+  expect(a && b && [Math.round(a.x), Math.round(a.width)]).toEqual(
+    b && [Math.round(b.x), Math.round(b.width)],
+  );
+});
