@@ -268,6 +268,9 @@ const serviceView: SweepPage[] = [
       {
         name: 'invoice e-mail blocked',
         open: async ({ page }) => {
+          // The path's fill takes the focus into the client field once the form is drawn; a key pressed
+          // before that would land there instead of on the button.
+          await page.getByRole('listbox', { name: 'Saran client' }).waitFor();
           await press(page, page.getByRole('button', { name: /^Kirim Invoice .* ke Email$/ }).first());
           return page.getByRole('dialog', { name: 'Email Tidak Terkirim' });
         },
