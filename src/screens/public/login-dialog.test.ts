@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ apk: false, login: vi.fn(), resend: vi.fn() }));
 vi.mock('../../server/index.ts', () => ({
@@ -155,6 +155,37 @@ describe('doLogin', () => {
     (document.getElementById('loginRemember') as HTMLInputElement).checked = true;
     await doLogin();
     expect(server.login.mock.calls[0][3]).toBe(false);
+  });
+});
+
+describe('the phone wizard', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    server.apk = true;
+    setupLoginWizard();
+    openLoginModal();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const button = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('#login-modal button')].find(
+      (b) => b.textContent?.trim() === text && !b.closest('[hidden]'),
+    );
+  const focused = () => document.activeElement?.id;
+
+  it('takes the focus to the field of the next step once it has slid in', () => {
+    fill({ kode: 'toko-budi' });
+    button('Lanjut')?.focus();
+    button('Lanjut')?.click();
+    vi.advanceTimersByTime(100);
+    expect(focused()).toBe('loginUsername');
+  });
+
+  it('leaves the focus on a control of the dialog chosen before the field of the step took it', () => {
+    const link = button('Lupa Kode Usaha?');
+    link?.focus();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement).toBe(link);
   });
 });
 

@@ -101,7 +101,12 @@ const STEP_INPUTS: Record<LoginStep, string> = { 1: 'loginKode', 2: 'loginUserna
 function showStep(step: LoginStep): void {
   state.step = step;
   draw();
-  setTimeout(() => input(STEP_INPUTS[step])?.focus(), 60);
+  // Once the step has slid in; a control of the dialog chosen meanwhile (a recovery link) keeps the focus.
+  const before = document.activeElement;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active === before || !overlay().contains(active)) input(STEP_INPUTS[step])?.focus();
+  }, 60);
 }
 
 function next(from: 1 | 2): void {
