@@ -125,6 +125,10 @@ test.describe('invoice page', () => {
     await page.setViewportSize({ width: 390, height: 800 });
     await settled(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    // Every control of the top bar, the pay link's two included, fits the phone's width without sideways scrolling.
+    await expect(page.getByRole('button', { name: 'Kirim via WhatsApp' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'Download PDF' })).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 
   test('shows a paid invoice stamped LUNAS with the paid date and no countdown', async ({ page }) => {
