@@ -10,6 +10,17 @@ import { join } from 'node:path';
 const STOP_GRACE_MS = 10_000;
 const living = new Set<ChildProcess>();
 let hooked = false;
+let ending = false;
+
+/**
+ * Stops every child, then exits with `code`. The first cause decides: the children that end because of the stop
+ * would otherwise each race to exit with their own code.
+ */
+function endWith(code: number): void {
+  if (ending) return;
+  ending = true;
+  void stopAll().then(() => process.exit(code));
+}
 
 function hookOnce(): void {
   if (hooked) return;
@@ -19,9 +30,7 @@ function hookOnce(): void {
     for (const child of living) child.kill('SIGTERM');
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      void stopAll().then(() => process.exit(128 + constants.signals[signal]));
-    });
+    process.on(signal, () => endWith(128 + constants.signals[signal]));
   }
 }
 
@@ -69,8 +78,6 @@ export function spawnVite(args: string[], options: SpawnOptions = {}): ChildProc
 /** Runs the children side by side until one ends, then stops the others and exits with that one's code. */
 export function endWithFirst(children: ChildProcess[]): void {
   for (const child of children) {
-    child.once('exit', (code, signal) => {
-      void stopAll().then(() => process.exit(code ?? (signal ? 128 + constants.signals[signal] : 1)));
-    });
+    child.once('exit', (code, signal) => endWith(code ?? (signal ? 128 + constants.signals[signal] : 1)));
   }
 }
