@@ -2,16 +2,20 @@
 // clients, services and invoices, and 50 signed-in users. First a reads-only run, then the same users with a
 // quarter of their requests writing across the records; afterwards every acknowledged write must be in the
 // file and the file must pass its integrity check. The users behave like the browser: a list they already
-// hold is asked for again with its ETag, and an unchanged list comes back as 304.
+// hold is asked for again with its ETag, and an unchanged list comes back as 304. A third run repeats the mixed
+// one while a further business restores a backup of RESTORE_CLIENTS clients, one restore after another up to
+// its hourly limit: the others' figures beside those of the second run are what a restore costs them.
+
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { RESTORES_PER_HOUR } from '../backend/routes/backup.ts';
 import type { Caller } from '../backend/test/helper.ts';
 import { freePort, type SeededTenant, seedTenants, startServer } from '../backend/test/server-process.ts';
-import { seedRecords } from './seed-records.ts';
+import { restoreFileOf, seedRecords } from './seed-records.ts';
 
 const BIG = 10_000;
 const SMALL = 300;
@@ -19,6 +23,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const USERS = Number(process.env.LOAD_USERS ?? 50);
 const WORKERS = process.env.WORKERS ?? String(availableParallelism());
 const WRITE_SHARE = 0.25;
+const RESTORE_CLIENTS = Number(process.env.RESTORE_CLIENTS ?? 20_000);
 
 const READS = [
   '/api/clients',
@@ -90,11 +95,13 @@ function group(method: string, path: string): string {
 interface Tally {
   times: Map<string, number[]>;
   errors: Map<string, number>;
+  /** What the failed requests answered: an HTTP status, or "no answer". */
+  failures: Map<string, number>;
   notModified: number;
 }
 
 function tally(): Tally {
-  return { times: new Map(), errors: new Map(), notModified: 0 };
+  return { times: new Map(), errors: new Map(), failures: new Map(), notModified: 0 };
 }
 
 /** Every write the server acknowledged, by record, with the value it was told to keep. */
@@ -120,6 +127,7 @@ async function run(
   users: User[],
   writes: boolean,
   ack: Acknowledged,
+  alongside?: (agent: Agent, until: number) => Promise<void>,
 ): Promise<{ tally: Tally; seconds: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: USERS * 2 });
   const t = tally();
@@ -134,6 +142,7 @@ async function run(
   ): Promise<Outcome | undefined> {
     const key = group(method, path);
     const began = performance.now();
+    let failure = 'no answer';
     try {
       const etag = method === 'GET' ? user.etags.get(path) : undefined;
       const res = await send(agent, base, user.session, method, path, body, etag);
@@ -149,15 +158,18 @@ async function run(
         if (res.etag) user.etags.set(path, res.etag);
         return res;
       }
+      failure = `HTTP ${res.status}`;
     } catch {
       // no answer: counted as an error below
     }
     t.errors.set(key, (t.errors.get(key) ?? 0) + 1);
+    t.failures.set(failure, (t.failures.get(failure) ?? 0) + 1);
     return undefined;
   }
 
   async function write(user: User, n: number, i: number): Promise<void> {
-    const tag = `${n}-${i}-${writes ? 'm' : 'r'}`;
+    // Unique across runs too: a client e-mail used in an earlier run would be refused as taken.
+    const tag = `${n}-${i}-${alongside ? 'x' : writes ? 'm' : 'r'}`;
     const pick = i % 5;
     if (pick === 0 || user.own.length === 0) {
       const name = `Beban ${tag}`;
@@ -196,7 +208,7 @@ async function run(
     }
   }
 
-  await Promise.all(users.map((u, n) => loop(u, n)));
+  await Promise.all([...users.map((u, n) => loop(u, n)), alongside?.(agent, until)]);
   const seconds = (performance.now() - start) / 1000;
   agent.destroy();
   return { tally: t, seconds };
@@ -227,6 +239,9 @@ function report(title: string, { tally: t, seconds }: { tally: Tally; seconds: n
     );
   }
   console.log(`answered 304 (unchanged list): ${t.notModified}`);
+  if (t.failures.size > 0) {
+    console.log(`failures: ${[...t.failures].map(([what, n]) => `${n} × ${what}`).join(', ')}`);
+  }
   return rate;
 }
 
@@ -247,6 +262,18 @@ function missingWrites(db: Database.Database, ack: Acknowledged): number {
   for (const [acknowledged, stored] of checks)
     for (const [id, value] of acknowledged) if (stored.get(id) !== value) missing++;
   return missing;
+}
+
+/** Restores one after another until the run ends or the hourly limit is used; the time of each. */
+function restorer(base: URL, session: Caller, times: { ms: number; status: number }[]) {
+  const file = restoreFileOf(RESTORE_CLIENTS);
+  return async (agent: Agent, until: number): Promise<void> => {
+    while (performance.now() < until && times.length < RESTORES_PER_HOUR) {
+      const began = performance.now();
+      const res = await send(agent, base, session, 'POST', '/api/tenant/restore', file);
+      times.push({ ms: performance.now() - began, status: res.status });
+    }
+  };
 }
 
 /** Hands each user of a business its own share of the business's services and invoices. */
@@ -289,8 +316,11 @@ try {
       staff: Math.max(0, Math.floor(small / 3) + (k < small % 3 ? 1 : 0) - 1),
       fill: (db: Database.Database, id: number) => seedRecords(db, id, SMALL),
     })),
+    { name: 'Toko Pulih', staff: 0 },
   ];
-  const tenants = await seedTenants(dataDir, seeds);
+  const seeded = await seedTenants(dataDir, seeds);
+  const restoring = seeded.at(-1) as SeededTenant;
+  const tenants = seeded.slice(0, -1);
   const users = usersOf(dataDir, tenants);
   const server = await startServer(dataDir, await freePort(), { WORKERS });
   const base = new URL(server.base);
@@ -307,22 +337,36 @@ try {
   );
   const readsOnly = await run(base, users, false, ack);
   const mixed = await run(base, users, true, ack);
+  const restores: { ms: number; status: number }[] = [];
+  const duringRestores = await run(
+    base,
+    users,
+    true,
+    ack,
+    restorer(base, restoring.sessions[0] as Caller, restores),
+  );
   await server.stop();
 
   const readRate = report('reads only', readsOnly);
   const mixedRate = report(`mixed, ${WRITE_SHARE * 100} % writes`, mixed);
   console.log(`\nmixed req/s / reads-only req/s: ${(mixedRate / readRate).toFixed(2)}`);
+  report(`mixed, while another business restores ${RESTORE_CLIENTS} clients`, duringRestores);
+  const bad = restores.filter((r) => r.status !== 200);
+  console.log(
+    `restores: ${restores.length}, each ${restores.map((r) => (r.ms / 1000).toFixed(1)).join(' / ')} s` +
+      (bad.length ? `; not 200: ${bad.map((r) => r.status).join(', ')}` : ''),
+  );
 
   const db = new Database(join(dataDir, 'shard-A.sqlite'), { readonly: true });
   const missing = missingWrites(db, ack);
   const integrity = String(db.pragma('integrity_check', { simple: true }));
   db.close();
   const written = ack.clients.size + ack.services.size + ack.invoices.size + ack.entries.size;
-  const errors = errorsOf(readsOnly.tally) + errorsOf(mixed.tally);
+  const errors = errorsOf(readsOnly.tally) + errorsOf(mixed.tally) + errorsOf(duringRestores.tally);
   console.log(
     `errors: ${errors}; acknowledged records written: ${written}, missing: ${missing}; integrity: ${integrity}`,
   );
-  if (errors > 0 || missing > 0 || integrity !== 'ok') process.exitCode = 1;
+  if (errors > 0 || missing > 0 || integrity !== 'ok' || bad.length > 0) process.exitCode = 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

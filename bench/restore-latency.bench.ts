@@ -10,27 +10,9 @@ import { readSettings } from '../backend/settings.ts';
 import { type Caller, createTenant, sessionFor, type TestUser } from '../backend/test/helper.ts';
 import { operatorFor } from '../backend/test/operator-helper.ts';
 import { call, freePort, startServer } from '../backend/test/server-process.ts';
+import { restoreFileOf } from './seed-records.ts';
 
 const CLIENTS = Number(process.env.RESTORE_CLIENTS ?? 45_000);
-
-function backupOf(count: number) {
-  const created_at = new Date().toISOString();
-  return {
-    mode: 'replace',
-    version: 1,
-    tenant: {},
-    clients: Array.from({ length: count }, (_, i) => ({
-      id: i + 1,
-      name: `Client Pulih ${i}`,
-      email: `pulih${i}@contoh.id`,
-      phone: '08123456789',
-      address: 'Jl. Contoh No. 1',
-      status: 'active',
-      created_at,
-      last_active: null,
-    })),
-  };
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -91,7 +73,7 @@ try {
 
   const server = await startServer(dataDir, await freePort());
   try {
-    const file = backupOf(CLIENTS);
+    const file = restoreFileOf(CLIENTS);
     console.log(`backup of ${CLIENTS} clients, ${(JSON.stringify(file).length / 1e6).toFixed(1)} MB`);
     report(
       'quiet (an empty restore)',

@@ -64,3 +64,23 @@ export function seedRecords(db: Db, tenantId: number, n: number): void {
     }
   })();
 }
+
+/** A replace-mode restore body of `count` clients, as a business's own backup download would hold them. */
+export function restoreFileOf(count: number) {
+  const created_at = new Date().toISOString();
+  return {
+    mode: 'replace',
+    version: 1,
+    tenant: {},
+    clients: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `Client Pulih ${i}`,
+      email: `pulih${i}@contoh.id`,
+      phone: '08123456789',
+      address: 'Jl. Contoh No. 1',
+      status: 'active',
+      created_at,
+      last_active: null,
+    })),
+  };
+}

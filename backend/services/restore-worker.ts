@@ -1,6 +1,7 @@
 // Runs one tenant restore off the server's thread: the parse, the schema check, the consistency check
 // and the write transaction, on a connection of its own to the shard's file. Other businesses' reads go
-// on meanwhile (the file is in WAL mode); a write of theirs waits only for the one commit at the end.
+// on meanwhile (the file is in WAL mode); a write of theirs waits while the write transaction runs (SQLite
+// has one writer at a time), which the parse and the checks before it are kept out of.
 import { parentPort } from 'node:worker_threads';
 import Ajv from 'ajv';
 import Database from 'better-sqlite3';
