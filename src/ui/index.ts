@@ -12,7 +12,15 @@ export {
   type ListFrame,
   type ListMessages,
 } from './list-frame.ts';
-export { type Matcher, matchFields, messageRow, refill, sheetItem } from './list-parts.ts';
+export {
+  type ActionSheet,
+  drawActionSheet,
+  type Matcher,
+  matchFields,
+  messageRow,
+  refill,
+  type SheetItem,
+} from './list-parts.ts';
 export {
   closeModal,
   focusAttention,

@@ -1,15 +1,7 @@
 /** The actions on one invoice, each owning its question, call, toasts and reload. */
-import { Invoices, type Result } from '../../server/index.ts';
+import { Invoices } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import { confirmDelete, showContactAdminModal, showToast } from '../../session/index.ts';
-
-/** A request that got no answer counts as a failed call, like any refused one. */
-async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await call();
-  } catch {
-    return { ok: false, status: 0, data: {} };
-  }
-}
 
 type Id = number | string;
 type Done = () => unknown;

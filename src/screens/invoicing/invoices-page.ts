@@ -1,5 +1,6 @@
 /** The invoices screen's controller: filter, list, page and sheet, the loads and the actions. */
-import { type Invoice, Invoices, IS_APK, type Result } from '../../server/index.ts';
+import { type Invoice, Invoices, IS_APK } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import { renderLayout, requireAuth } from '../../session/index.ts';
 import { closeModal, createListFrame, initPullToRefresh, openModal } from '../../ui/index.ts';
 import { todayUtc } from './invoice-status.ts';
@@ -16,14 +17,6 @@ import {
 } from './invoices-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
-
-async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await call();
-  } catch {
-    return { ok: false, status: 0, data: {} };
-  }
-}
 
 export interface InvoicesScreen {
   /** The screen's one list object; loads refill it in place because the table sorter holds on to it. */

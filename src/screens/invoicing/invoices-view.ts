@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../session/index.ts';
-import { cardFace, cardSide, type ListDescription, type ListFrame, sheetItem } from '../../ui/index.ts';
+import { cardFace, cardSide, drawActionSheet, type ListDescription, type ListFrame } from '../../ui/index.ts';
 import { icon } from './invoices-icons.ts';
 import {
   canMarkPaid,
@@ -218,20 +218,14 @@ export interface SheetInput {
 
 /** The phone's action sheet; every entry closes the sheet before its action, so a question never stands over it. */
 export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
-  const item = (label: string, run: () => void, danger = false) =>
-    sheetItem(label, input.onClose, run, danger);
-  render(
-    html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="inv-sheet-title">
-      <div class="action-sheet-title" id="inv-sheet-title">${input.number || 'Invoice'}</div>
-      ${item('Kirim Invoice ke Email', input.onEmail)}
-      ${canMarkPaid(input.status) ? item('Tandai Lunas', input.onPaid) : nothing}
-      ${canSplit(input.status, input.itemCount) ? item(splitLabel(input.itemCount), input.onSplit) : nothing}
-      ${item('Hapus Invoice', input.onDelete, true)}
-      <button type="button" class="action-sheet-cancel" @click=${input.onClose}>Tutup</button>
-    </div>`,
-    target,
-  );
-  target.onclick = (event) => {
-    if (event.target === event.currentTarget) input.onClose();
-  };
+  drawActionSheet(target, {
+    titleId: 'inv-sheet-title',
+    title: input.number || 'Invoice',
+    onClose: input.onClose,
+    entries: (item) =>
+      html`${item('Kirim Invoice ke Email', input.onEmail)}
+        ${canMarkPaid(input.status) ? item('Tandai Lunas', input.onPaid) : nothing}
+        ${canSplit(input.status, input.itemCount) ? item(splitLabel(input.itemCount), input.onSplit) : nothing}
+        ${item('Hapus Invoice', input.onDelete, true)}`,
+  });
 }

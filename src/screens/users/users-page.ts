@@ -1,20 +1,12 @@
 /** The users screen's controller: the admin check, the loaded list, the dialog's mode and the actions. */
 import { IS_APK, type Result, type SessionUser, type User, Users } from '../../server/index.ts';
+import { settle } from '../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../session/index.ts';
 import { closeModal, createListFrame, focusAttention, initPullToRefresh, openModal } from '../../ui/index.ts';
 import { createBody, deleteQuestion, type UserForm, updateBody } from './users-rules.ts';
 import { IDS, renderAdminOnly, renderUserDialog, renderUsersPage, userList } from './users-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
-
-async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await call();
-  } catch {
-    // A request that got no answer counts as a failed call.
-    return { ok: false, status: 0, data: {} };
-  }
-}
 
 const EMPTY: UserForm = { username: '', email: '', password: '', role: 'staff', resetPassword: '' };
 

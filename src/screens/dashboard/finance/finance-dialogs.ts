@@ -2,6 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FinanceCategory, FinanceEntry } from '../../../server/index.ts';
+import { drawActionSheet } from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
 import type { ExpenseForm } from './finance-rules.ts';
 
@@ -151,16 +152,12 @@ export interface SheetInput {
 }
 
 export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
-  render(
-    html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="fin-sheet-title" tabindex="-1">
-      <div class="action-sheet-title" id="fin-sheet-title">${input.entry.description || 'Pengeluaran'}</div>
-      <button type="button" class="action-sheet-item" @click=${input.onEdit}>${icon('edit')} Edit Pengeluaran</button>
-      <button type="button" class="action-sheet-item danger" @click=${input.onDelete}>
-        ${icon('trash')} Hapus Pengeluaran
-      </button>
-      <button type="button" class="action-sheet-cancel" @click=${input.onClose}>Tutup</button>
-    </div>`,
-    target,
-  );
-  target.onclick = onBackdrop(input.onClose);
+  drawActionSheet(target, {
+    titleId: 'fin-sheet-title',
+    title: input.entry.description || 'Pengeluaran',
+    onClose: input.onClose,
+    entries: (item) =>
+      html`${item(html`${icon('edit')} Edit Pengeluaran`, input.onEdit)}
+        ${item(html`${icon('trash')} Hapus Pengeluaran`, input.onDelete, true)}`,
+  });
 }

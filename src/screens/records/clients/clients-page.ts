@@ -1,6 +1,6 @@
 /** The clients screen's controller: its list, page and open dialog, the loads and the actions. */
-import { type Client, type ClientBody, Clients, IS_APK, type Result } from '../../../server/index.ts';
-import { failureText } from '../../../server/result.ts';
+import { type Client, type ClientBody, Clients, IS_APK } from '../../../server/index.ts';
+import { failureText, settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
   closeModal,
@@ -14,15 +14,6 @@ import { filterClients } from './clients-filter.ts';
 import { clientList, IDS, renderClientDetail, renderClientForm, renderClientsPage } from './clients-view.ts';
 
 const el = (id: string) => document.getElementById(id)!;
-
-/** A request that got no answer counts as a failed call, like any refused one. */
-async function settle<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await call();
-  } catch {
-    return { ok: false, status: 0, data: {} };
-  }
-}
 
 const EMPTY_FORM: ClientBody = { name: '', email: '', phone: '', address: '', status: 'active' };
 

@@ -8,7 +8,7 @@ import {
   closeMenu,
   type ListDescription,
   type ListFrame,
-  sheetItem,
+  drawActionSheet,
   toggleMenu,
 } from '../../../ui/index.ts';
 import { icon } from './service-icons.ts';
@@ -207,19 +207,13 @@ export interface SheetInput {
 
 /** The phone's action sheet; terminate and reactivate live on the detail screen there. */
 export function renderActionSheet(target: HTMLElement, input: SheetInput): void {
-  const item = (label: string, run: () => void, danger = false) =>
-    sheetItem(label, input.onClose, run, danger);
-  render(
-    html`<div class="action-sheet" role="dialog" aria-modal="true" aria-labelledby="service-sheet-title">
-      <div class="action-sheet-title" id="service-sheet-title">${input.service.package_name || 'Layanan'}</div>
-      ${item('Lihat Detail', input.onDetail)}
-      ${input.service.status === 'terminated' ? nothing : item('Buat Invoice Perpanjangan', input.onInvoice)}
-      ${item('Hapus Layanan', input.onDelete, true)}
-      <button type="button" class="action-sheet-cancel" @click=${input.onClose}>Tutup</button>
-    </div>`,
-    target,
-  );
-  target.onclick = (event) => {
-    if (event.target === event.currentTarget) input.onClose();
-  };
+  drawActionSheet(target, {
+    titleId: 'service-sheet-title',
+    title: input.service.package_name || 'Layanan',
+    onClose: input.onClose,
+    entries: (item) =>
+      html`${item('Lihat Detail', input.onDetail)}
+        ${input.service.status === 'terminated' ? nothing : item('Buat Invoice Perpanjangan', input.onInvoice)}
+        ${item('Hapus Layanan', input.onDelete, true)}`,
+  });
 }
