@@ -9,7 +9,9 @@ import { endWithFirst, spawnTs, spawnVite } from './child-processes.ts';
 const apiPort = Number(process.env.PORT ?? 8080);
 const devPort = Number(process.env.DEV_PORT ?? 5173);
 const apiHost = process.env.HOST ?? '127.0.0.1';
-const devOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
+// The one address to open: the session cookie belongs to the origin the map names, so the same pages opened at
+// http://127.0.0.1:5173 (another site to the browser) would sign in to nothing.
+const devOrigin = `http://localhost:${devPort}`;
 
 const api = spawnTs('backend/main.ts', ['--dev'], {
   stdio: 'inherit',
@@ -17,8 +19,7 @@ const api = spawnTs('backend/main.ts', ['--dev'], {
     ...process.env,
     PORT: String(apiPort),
     STATIC_DIR: '',
-    SHARD_MAP: process.env.SHARD_MAP ?? `A=${devOrigins[0]}`,
-    ALLOWED_ORIGINS: [process.env.ALLOWED_ORIGINS, ...devOrigins].filter(Boolean).join(','),
+    SHARD_MAP: process.env.SHARD_MAP ?? `A=${devOrigin}`,
   },
 });
 // A fixed port, since the shard map names it: Vite must not drift to the next free one.
@@ -27,3 +28,4 @@ const vite = spawnVite(['--port', String(devPort), '--strictPort'], {
   env: { ...process.env, API_PROXY_TARGET: `http://${apiHost}:${apiPort}` },
 });
 endWithFirst([api, vite]);
+console.log(`Buka ${devOrigin}/ (alamat ini persis: sesi login terikat padanya).`);
