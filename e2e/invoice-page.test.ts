@@ -227,7 +227,13 @@ test.describe('invoice page', () => {
     ];
     const policy = await openInvoice(
       page,
-      printRecord({ items, subtotal: 175000, total_price: 194250, company_name: 'Toko Maju Jaya' }),
+      printRecord({
+        items,
+        subtotal: 175000,
+        total_price: 194250,
+        company_name: 'Toko Maju Jaya',
+        bank_accounts: [{ bank: 'BCA', number: '123 456 7890', holder: 'Toko Maju Jaya' }],
+      }),
     );
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("img-src 'self' data: blob:");
@@ -250,6 +256,8 @@ test.describe('invoice page', () => {
       'Seratus sembilan puluh empat ribu dua ratus lima puluh rupiah',
       'halo@tokomaju.id',
       'Transfer ke BCA 123 a.n. <i>Toko</i>',
+      // The account to pay into, for copying.
+      'BCA 123 456 7890 — a.n. Toko Maju Jaya',
     ]) {
       expect(text).toContain(expected);
     }
