@@ -61,6 +61,33 @@ describe('a changed or rotated secrets key', () => {
     expect(reviewSealedSecrets(t.app.db)).toEqual({ unreadableBusinesses: 0, resealed: 0 });
   });
 
+  it('keeps the address of an open pay link through a rotation', async () => {
+    const owner = sessionFor(t.app, a);
+    const post = async (url: string, payload: object = {}) => {
+      const res = await owner.inject({ method: 'POST', url, payload });
+      expect(res.statusCode, res.body).toBeLessThan(300);
+      return res.json();
+    };
+    const put = await owner.inject({
+      method: 'PUT',
+      url: '/api/settings/payments',
+      payload: {
+        gateway: 'xendit',
+        xendit_secret_key: 'xnd_kunci_a_123',
+        xendit_callback_token: 'token-panggil-1',
+      },
+    });
+    expect(put.statusCode, put.body).toBe(200);
+    const client = await post('/api/clients', { name: 'Klien Bayar', email: 'bayar@contoh.id' });
+    const pkg = await post('/api/packages', { name: 'Paket Bayar', harga_awal: 150_000 });
+    const order = await post('/api/services', { client_id: client.id, package_id: pkg.id });
+    const { url } = await post(`/api/invoices/${order.invoice_id}/pay-link`);
+    useSecretsKey('kunci-baru', 'kunci-lama');
+    expect(reviewSealedSecrets(t.app.db).resealed).toBe(5);
+    useSecretsKey('kunci-baru');
+    expect((await post(`/api/invoices/${order.invoice_id}/pay-link`)).url).toBe(url);
+  });
+
   it('seals with the current key only, never a previous one', () => {
     useSecretsKey('kunci-baru', 'kunci-lama');
     const sealed = sealSecret('rahasia');
