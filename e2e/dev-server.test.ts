@@ -55,8 +55,13 @@ test.describe('npm run dev', () => {
   test.setTimeout(120_000);
   let dev: ChildProcess | undefined;
   let dataDir = '';
-  test.afterEach(() => {
-    if (dev?.exitCode === null) dev.kill('SIGKILL');
+  // A test that failed half-way still stops what it started: a SIGKILL to npm would leave the servers running.
+  test.afterEach(async () => {
+    if (dev && dev.exitCode === null && dev.signalCode === null) {
+      const ended = once(dev, 'exit');
+      dev.kill('SIGTERM');
+      await ended;
+    }
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -152,7 +152,7 @@ function rows<T>(data: unknown): T[] {
 }
 
 /** Columns padded to their widest cell, so the lists read in a terminal. */
-export function columns(lines: string[][]): string {
+function columns(lines: string[][]): string {
   const widths = lines[0]?.map((_, i) => Math.max(...lines.map((line) => (line[i] ?? '').length))) ?? [];
   return lines
     .map((line) => line.map((cell, i) => (i < line.length - 1 ? cell.padEnd(widths[i]) : cell)).join('  '))
