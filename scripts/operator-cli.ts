@@ -11,9 +11,6 @@ export interface CliContext {
   print(line: string): void;
 }
 
-/** The job names the server's manual start takes. */
-const JOB_TARGETS = CRON_TARGETS;
-
 export const USAGE = `Pemakaian: npm run operator -- <perintah> [pilihan]
 
 Masuk:
@@ -36,7 +33,7 @@ Keamanan:
   unban IP                           cabut blokir satu alamat IP
 
 Tugas terjadwal (dijalankan sekarang juga):
-  run-job TUGAS                      TUGAS: ${JOB_TARGETS.join(', ')}
+  run-job TUGAS                      TUGAS: ${CRON_TARGETS.join(', ')}
 
 Platform:
   maintenance on|off                 nyalakan atau matikan mode pemeliharaan
@@ -270,8 +267,8 @@ const COMMANDS: Record<string, Command> = {
   },
   async 'run-job'(ctx, parsed, api) {
     const target = parsed.positionals[1] ?? '';
-    if (!(JOB_TARGETS as readonly string[]).includes(target))
-      throw new CliError(`Pakai: run-job TUGAS, dengan TUGAS salah satu dari: ${JOB_TARGETS.join(', ')}`);
+    if (!(CRON_TARGETS as readonly string[]).includes(target))
+      throw new CliError(`Pakai: run-job TUGAS, dengan TUGAS salah satu dari: ${CRON_TARGETS.join(', ')}`);
     const token = await tokenFor(ctx, parsed, api);
     const path = `/api/platform/cron-test?target=${encodeURIComponent(target)}`;
     const data = expectOk(await api.call('POST', path, {}, token));
