@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import type { ClosedReason } from './online-payments.ts';
 
 export interface RecentOrderRow {
   id: number;
@@ -32,7 +33,8 @@ export interface FailedDeliveryRow {
 }
 
 export interface FlaggedPaymentRow {
-  invoice_id: number;
+  /** NULL when the invoice was deleted or split; its number and client are the ones it had. */
+  invoice_id: number | null;
   invoice_number: string;
   client_name: string;
   gateway: string;
@@ -40,7 +42,8 @@ export interface FlaggedPaymentRow {
   /** What the first callback that flagged it reported, and why it was not booked. */
   received: number | null;
   currency: string;
-  outcome: 'wrong_amount' | 'invoice_closed';
+  outcome: 'wrong_amount' | 'invoice_closed' | 'invoice_gone';
+  closed_reason: ClosedReason;
   flagged_at: string;
 }
 
@@ -96,18 +99,19 @@ export function dashboardRepo(db: Db) {
      FROM email_outbox o LEFT JOIN invoices i ON i.id = o.invoice_id AND i.tenant_id = o.tenant_id
      WHERE o.tenant_id = ? AND o.status = 'failed' AND o.failed_at >= ? ORDER BY o.failed_at DESC LIMIT ?`,
   );
-  // A payment is flagged by a callback with another amount or for a closed invoice; replays of it add rows, the
-  // first one tells when and what came.
+  // A payment is flagged by a callback with another amount, for a closed invoice or for one deleted or split;
+  // replays of it add rows, the first one tells when and what came.
   const flaggedPayments = db.prepare<[number, string, number], FlaggedPaymentRow>(
-    `SELECT i.id AS invoice_id, i.invoice_number, c.name AS client_name, p.gateway, p.amount,
-       cb.amount AS received, cb.currency, cb.outcome, cb.received_at AS flagged_at
+    `SELECT i.id AS invoice_id, COALESCE(i.invoice_number, NULLIF(p.invoice_number, ''), p.reference) AS invoice_number,
+       COALESCE(c.name, p.client_name) AS client_name, p.gateway, p.amount,
+       cb.amount AS received, cb.currency, cb.outcome, p.closed_reason, cb.received_at AS flagged_at
      FROM gateway_payments p
      JOIN gateway_callbacks cb ON cb.id = (
        SELECT MIN(f.id) FROM gateway_callbacks f
        WHERE f.tenant_id = p.tenant_id AND f.gateway = p.gateway AND f.reference = p.reference
-         AND f.outcome IN ('wrong_amount', 'invoice_closed'))
-     JOIN invoices i ON i.id = p.invoice_id AND i.tenant_id = p.tenant_id
-     JOIN clients c ON c.id = i.client_id
+         AND f.outcome IN ('wrong_amount', 'invoice_closed', 'invoice_gone'))
+     LEFT JOIN invoices i ON i.id = p.invoice_id AND i.tenant_id = p.tenant_id
+     LEFT JOIN clients c ON c.id = i.client_id
      WHERE p.tenant_id = ? AND p.status = 'flagged' AND cb.received_at >= ?
      ORDER BY cb.received_at DESC LIMIT ?`,
   );

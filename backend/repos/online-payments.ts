@@ -9,17 +9,24 @@ export interface BankAccount {
 export interface PayLinkRow {
   id: number;
   tenant_id: number;
-  invoice_id: number;
+  /** NULL once the invoice is gone. */
+  invoice_id: number | null;
   token_sealed: string;
   created_at: string;
 }
 
-export type GatewayPaymentStatus = 'pending' | 'paid' | 'expired' | 'failed' | 'flagged';
+export type GatewayPaymentStatus = 'pending' | 'paid' | 'expired' | 'failed' | 'flagged' | 'void';
+
+/** Why a payment or pay link outlived its invoice; '' while the invoice is there. */
+export type ClosedReason = '' | 'deleted' | 'split';
 
 export interface GatewayPaymentRow {
   id: number;
   tenant_id: number;
-  invoice_id: number;
+  /** NULL once the invoice is gone; its number and client stay below. */
+  invoice_id: number | null;
+  invoice_number: string;
+  client_name: string;
   gateway: 'xendit' | 'midtrans';
   reference: string;
   gateway_id: string;
@@ -27,6 +34,7 @@ export interface GatewayPaymentRow {
   currency: string;
   checkout_url: string;
   status: GatewayPaymentStatus;
+  closed_reason: ClosedReason;
   expires_at: string;
   created_at: string;
   paid_at: string | null;
@@ -76,6 +84,19 @@ export function onlinePaymentsRepo(db: Db) {
   const revokeLink = db.prepare(
     'UPDATE pay_links SET revoked_at = ? WHERE tenant_id = ? AND invoice_id = ? AND revoked_at IS NULL',
   );
+  const closedLink = db.prepare<[string], { closed_reason: ClosedReason }>(
+    "SELECT closed_reason FROM pay_links WHERE token_hash = ? AND revoked_at IS NOT NULL AND closed_reason <> ''",
+  );
+  const closeLink = db.prepare(
+    `UPDATE pay_links SET revoked_at = ?, closed_reason = ?
+     WHERE tenant_id = ? AND invoice_id = ? AND revoked_at IS NULL`,
+  );
+  // Money may still come for a page already handed out: its row stays for the callback to find.
+  const closePayments = db.prepare(
+    `UPDATE gateway_payments SET closed_reason = ?,
+       status = CASE WHEN status IN ('pending', 'expired', 'failed') THEN 'void' ELSE status END
+     WHERE tenant_id = ? AND invoice_id = ?`,
+  );
 
   const payments = 'SELECT * FROM gateway_payments';
   const reusable = db.prepare<[number, number, string, number, string], GatewayPaymentRow>(
@@ -87,9 +108,10 @@ export function onlinePaymentsRepo(db: Db) {
   );
   const addPayment = db.prepare(
     `INSERT INTO gateway_payments
-       (tenant_id, invoice_id, gateway, reference, gateway_id, amount, currency, checkout_url, expires_at, created_at)
-     VALUES (@tenant_id, @invoice_id, @gateway, @reference, @gateway_id, @amount, 'IDR', @checkout_url,
-       @expires_at, @created_at)`,
+       (tenant_id, invoice_id, invoice_number, client_name, gateway, reference, gateway_id, amount, currency,
+        checkout_url, expires_at, created_at)
+     VALUES (@tenant_id, @invoice_id, @invoice_number, @client_name, @gateway, @reference, @gateway_id, @amount,
+       'IDR', @checkout_url, @expires_at, @created_at)`,
   );
   const setStatus = db.prepare(
     'UPDATE gateway_payments SET status = ?, paid_at = COALESCE(?, paid_at) WHERE id = ? AND status = ?',
@@ -118,6 +140,16 @@ export function onlinePaymentsRepo(db: Db) {
     revokeLink(tenantId: number, invoiceId: number, at: string): boolean {
       return revokeLink.run(at, tenantId, invoiceId).changes > 0;
     },
+    /** Why a revoked link's invoice is gone, when that is why it was revoked. */
+    closedLinkReason: (hash: string): ClosedReason | undefined => closedLink.get(hash)?.closed_reason,
+    /**
+     * Before an invoice is deleted or split: its open link is revoked and its payments not yet paid are
+     * voided, both naming why. The rows stay, so a later callback still finds its business.
+     */
+    closeForInvoice(tenantId: number, invoiceId: number, reason: 'deleted' | 'split', at: string): void {
+      closeLink.run(at, reason, tenantId, invoiceId);
+      closePayments.run(reason, tenantId, invoiceId);
+    },
     reusablePayment(
       tenantId: number,
       invoiceId: number,
@@ -129,7 +161,9 @@ export function onlinePaymentsRepo(db: Db) {
     },
     paymentByReference: (gateway: string, reference: string): GatewayPaymentRow | undefined =>
       byReference.get(gateway, reference),
-    addPayment(row: Omit<GatewayPaymentRow, 'id' | 'status' | 'paid_at' | 'currency'>): void {
+    addPayment(
+      row: Omit<GatewayPaymentRow, 'id' | 'status' | 'paid_at' | 'currency' | 'closed_reason'>,
+    ): void {
       addPayment.run(row);
     },
     /** Moves a payment on from the state it was read in; false when another request moved it first. */

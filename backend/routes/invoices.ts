@@ -117,7 +117,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
 
   app.delete<{ Params: IdParams }>('/api/invoices/:id', byId, async (request) => {
     const { tenantId, role } = authOf(request);
-    deleteInvoice(repos, tenantId, Number(request.params.id), role);
+    deleteInvoice(app, repos, tenantId, Number(request.params.id), role);
     return { message: 'Invoice berhasil dihapus' };
   });
 

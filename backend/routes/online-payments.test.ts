@@ -64,8 +64,8 @@ async function setGateway(gateway: 'xendit' | 'midtrans'): Promise<void> {
   expect(res.statusCode, res.body).toBe(200);
 }
 
-/** A fresh order invoice of 150,000 and its pay token. */
-async function newInvoice(): Promise<{ id: number; token: string }> {
+/** A fresh order invoice of 150,000 and its pay token; `parts` items share that total. */
+async function newInvoice(parts = 1): Promise<{ id: number; token: string }> {
   const post = async (url: string, payload: object) => {
     const res = await admin.inject({ method: 'POST', url, payload });
     expect(res.statusCode, res.body).toBe(201);
@@ -74,7 +74,16 @@ async function newInvoice(): Promise<{ id: number; token: string }> {
   const n = ++seq;
   const client = await post('/api/clients', { name: `Klien ${n}`, email: `klien${n}@contoh.id` });
   const pkg = await post('/api/packages', { name: `Paket ${n}`, harga_awal: 150_000 });
-  const order = await post('/api/services', { client_id: client.id, package_id: pkg.id });
+  const items = Array.from({ length: parts }, () => ({
+    package_id: String(pkg.id),
+    first_payment_amount: String(150_000 / parts),
+    domain: '',
+    quantity: '1',
+  }));
+  const order = await post(
+    '/api/services',
+    parts === 1 ? { client_id: client.id, package_id: pkg.id } : { client_id: String(client.id), items },
+  );
   const link = await admin.inject({ method: 'POST', url: `/api/invoices/${order.invoice_id}/pay-link` });
   const token = new URL(link.json().url).searchParams.get('t') ?? '';
   return { id: order.invoice_id, token };
@@ -337,6 +346,85 @@ describe.each(['xendit', 'midtrans'] as const)('paying through %s', (gateway) =>
       const flagged = notes.filter((n) => n.type === 'payment_flagged' && n.link.endsWith(`id=${id}`));
       expect(flagged).toHaveLength(1);
       expect(flagged[0].desc).toMatch(desc);
+    },
+  );
+});
+
+describe('an invoice deleted or split after its payment page was handed out', () => {
+  beforeEach(() => setGateway('xendit'));
+
+  const incomeOfTenant = () =>
+    (
+      t.app.db
+        .prepare("SELECT COUNT(*) AS n FROM finance_entries WHERE tenant_id = ? AND type = 'income'")
+        .get(tenantId) as { n: number }
+    ).n;
+
+  it.each([
+    ['deleted', 1, 'DELETE', '', /sudah dihapus oleh penjual/, 'sudah dihapus'],
+    ['split', 2, 'POST', '/split', /sudah dipisahkan menjadi beberapa invoice baru/, 'sudah dipisahkan'],
+  ] as const)(
+    'the pay link of a %s one says so, and money paid there later is flagged and told once, booking nothing',
+    async (_case, parts, method, suffix, payerText, ownerText) => {
+      const { id, token } = await newInvoice(parts);
+      expect((await checkout(token)).statusCode).toBe(200);
+      const paidAt = fake.xendit.at(-1);
+      if (!paidAt) throw new Error('no invoice at the fake');
+      const { invoice_number: number } = (await admin.inject({ url: `/api/invoices/${id}` })).json();
+      const gone = await admin.inject({ method, url: `/api/invoices/${id}${suffix}` });
+      expect(gone.statusCode, gone.body).toBe(200);
+
+      const pages = fake.xendit.length;
+      for (const res of [await t.app.inject({ url: `/api/pay/${token}` }), await checkout(token)]) {
+        expect(res.statusCode).toBe(410);
+        expect(res.json().error).toMatch(payerText);
+      }
+      expect(fake.xendit.length).toBe(pages);
+
+      const queued = telegramQueued();
+      const income = incomeOfTenant();
+      const answers = [await fake.xenditCallback(paidAt), await fake.xenditCallback(paidAt)];
+      expect(answers.map((a) => [a.status, a.body.outcome])).toEqual([
+        [200, 'invoice_gone'],
+        [200, 'invoice_gone'],
+      ]);
+      const recorded = t.app.db
+        .prepare('SELECT tenant_id, outcome FROM gateway_callbacks WHERE reference = ?')
+        .all(paidAt.external_id);
+      expect(recorded).toEqual([
+        { tenant_id: tenantId, outcome: 'invoice_gone' },
+        { tenant_id: tenantId, outcome: 'invoice_gone' },
+      ]);
+      expect(incomeOfTenant()).toBe(income);
+      if (gone.json().invoice_numbers) {
+        const statuses = gone.json().invoice_numbers.map(
+          (n: string) =>
+            (
+              t.app.db.prepare('SELECT status FROM invoices WHERE invoice_number = ?').get(n) as {
+                status: string;
+              }
+            ).status,
+        );
+        expect(statuses).toEqual(['unpaid', 'unpaid']);
+      }
+
+      expect(telegramQueued()).toBe(queued + 1);
+      const told = t.app.db
+        .prepare('SELECT text FROM telegram_outbox WHERE tenant_id = ? ORDER BY id DESC LIMIT 1')
+        .get(tenantId) as { text: string };
+      expect(told.text).toContain(`Rp\u00a0150.000 masuk untuk invoice ${number} yang ${ownerText}`);
+      const notes = (await admin.inject({ method: 'GET', url: '/api/notifications' })).json().items as {
+        type: string;
+        desc: string;
+        link: string;
+      }[];
+      const flagged = notes.filter((n) => n.type === 'payment_flagged' && n.desc.startsWith(`${number} · `));
+      expect(flagged).toEqual([
+        expect.objectContaining({ title: 'Pembayaran online perlu diperiksa', link: 'invoices.html' }),
+      ]);
+      expect(flagged[0].desc).toMatch(
+        new RegExp(`Klien \\d+ · Xendit: Rp\\s150\\.000 masuk untuk invoice yang ${ownerText}`),
+      );
     },
   );
 });

@@ -1,4 +1,5 @@
 import type { DashboardRepo, FlaggedPaymentRow, InvoiceEventRow } from '../repos/dashboard.ts';
+import type { ClosedReason } from '../repos/online-payments.ts';
 import { addDays, utcDate } from './cycles.ts';
 import { longDate, rupiah } from './invoice-numbers.ts';
 
@@ -23,16 +24,28 @@ function about(inv: InvoiceEventRow): string {
   return `${inv.invoice_number} · ${inv.client_name} · ${rupiah(inv.total_price)}`;
 }
 
+/** What became of an online payment's invoice, as the owner is told it. */
+export const GONE: Record<ClosedReason, string> = {
+  deleted: 'sudah dihapus',
+  split: 'sudah dipisahkan menjadi invoice baru',
+  '': 'sudah tidak ada',
+};
+
 const GATEWAY_LABELS: Record<string, string> = { xendit: 'Xendit', midtrans: 'Midtrans' };
 
-/** Why an online payment was left for the owner: the amount that came against the one asked, or a closed invoice. */
+/**
+ * Why an online payment was left for the owner: the amount that came against the one asked, a closed invoice,
+ * or one deleted or split after its payment page was handed out.
+ */
 function flaggedAbout(p: FlaggedPaymentRow): string {
   const came =
     p.received === null ? '?' : p.currency === 'IDR' ? rupiah(p.received) : `${p.currency} ${p.received}`;
   const why =
     p.outcome === 'wrong_amount'
       ? `diterima ${came}, ditagih ${rupiah(p.amount)}`
-      : `${rupiah(p.amount)} masuk untuk invoice yang sudah lunas atau dibatalkan`;
+      : p.outcome === 'invoice_gone'
+        ? `${came} masuk untuk invoice yang ${GONE[p.closed_reason]}, tidak ada yang ditandai lunas`
+        : `${rupiah(p.amount)} masuk untuk invoice yang sudah lunas atau dibatalkan`;
   return `${p.invoice_number} · ${p.client_name} · ${GATEWAY_LABELS[p.gateway] ?? p.gateway}: ${why}`;
 }
 
@@ -87,7 +100,8 @@ export function notificationsFor(repo: DashboardRepo, tenantId: number, now: Dat
       title: 'Pembayaran online perlu diperiksa',
       desc: flaggedAbout(p),
       time: p.flagged_at,
-      link: `invoice.html?id=${p.invoice_id}`,
+      // An invoice deleted or split has no page: the list holds the invoices that replaced it.
+      link: p.invoice_id === null ? 'invoices.html' : `invoice.html?id=${p.invoice_id}`,
     })),
     ...repo.paidSince(tenantId, since, cap).map((inv) => ({
       type: 'payment_received' as const,

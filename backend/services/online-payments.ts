@@ -22,6 +22,7 @@ import {
   gatewayFor,
 } from './gateways.ts';
 import { rupiah } from './invoice-numbers.ts';
+import { GONE } from './notifications.ts';
 import { markInvoicePaid } from './payments.ts';
 import { recordRepos } from './records.ts';
 import { openSecret, sealSecret } from './secrets.ts';
@@ -151,16 +152,32 @@ function openSealedToken(sealed: string): string {
   return PAY_TOKEN.test(token) ? token : '';
 }
 
-/** The invoice and tenant a pay token opens; 404 for a token never made or revoked. */
+/** What the payer of a deleted or split invoice is told: it cannot be paid, and whom to ask. */
+const CLOSED_LINK: Record<'deleted' | 'split', string> = {
+  deleted:
+    'Invoice ini sudah dihapus oleh penjual dan tidak dapat dibayar lagi. Bila Anda sudah membayar, hubungi penjual.',
+  split:
+    'Invoice ini sudah dipisahkan menjadi beberapa invoice baru dan tidak dapat dibayar lagi. ' +
+    'Minta link pembayaran invoice yang baru kepada penjual; bila Anda sudah membayar, hubungi penjual.',
+};
+
+/**
+ * The invoice and tenant a pay token opens; 410 for the link of an invoice deleted or split, 404 for a token
+ * never made or revoked by hand.
+ */
 export function invoiceOfToken(
   app: FastifyInstance,
   token: string,
 ): { tenantId: number; invoice: InvoiceRow } {
-  const link = onlinePaymentsRepo(app.db).linkByHash(hashPayToken(token));
-  const invoice = link && recordRepos(app.db).invoices.get(link.tenant_id, link.invoice_id);
-  if (!link || !invoice)
-    throw new HttpError(404, 'Link pembayaran tidak ditemukan atau sudah tidak berlaku.');
-  return { tenantId: link.tenant_id, invoice };
+  const repo = onlinePaymentsRepo(app.db);
+  const hash = hashPayToken(token);
+  const link = repo.linkByHash(hash);
+  const invoice =
+    link?.invoice_id != null ? recordRepos(app.db).invoices.get(link.tenant_id, link.invoice_id) : undefined;
+  if (link && invoice) return { tenantId: link.tenant_id, invoice };
+  const closed = link ? undefined : repo.closedLinkReason(hash);
+  if (closed) throw new HttpError(410, CLOSED_LINK[closed]);
+  throw new HttpError(404, 'Link pembayaran tidak ditemukan atau sudah tidak berlaku.');
 }
 
 function referenceFor(invoice: InvoiceRow): string {
@@ -272,6 +289,8 @@ async function createCheckout(
   repo.addPayment({
     tenant_id: tenantId,
     invoice_id: invoice.id,
+    invoice_number: invoice.invoice_number,
+    client_name: invoice.client_name,
     gateway: gateway.name,
     reference,
     gateway_id: outcome.gatewayId,
@@ -287,6 +306,7 @@ export type CallbackOutcome =
   | 'booked'
   | 'duplicate'
   | 'invoice_closed'
+  | 'invoice_gone'
   | 'wrong_amount'
   | 'forged'
   | 'unknown'
@@ -373,18 +393,35 @@ function settle(
   if (payment.status === 'paid') return 'duplicate';
   const repos = recordRepos(app.db);
   const tenantId = payment.tenant_id;
-  const invoice = repos.invoices.get(tenantId, payment.invoice_id);
+  const invoice = payment.invoice_id === null ? undefined : repos.invoices.get(tenantId, payment.invoice_id);
+  if (!invoice) {
+    // Paid at a page handed out before its invoice was deleted or split: nothing to book it on, so the owner
+    // is told what came, to refund it or book it by hand.
+    if (flag(repo, payment)) {
+      const came =
+        facts.currency === 'IDR' && facts.amount !== null
+          ? rupiah(facts.amount)
+          : `${facts.currency} ${facts.amount ?? '?'}`;
+      notifyTelegram(
+        app,
+        tenantId,
+        `⚠️ Pembayaran ${gateway.label} ${came} masuk untuk invoice ${payment.invoice_number || payment.reference} ` +
+          `yang ${GONE[payment.closed_reason]}. Tidak ada invoice yang ditandai lunas; periksa di dashboard ` +
+          `${gateway.label}, lalu kembalikan dananya atau catat pembayarannya sendiri.`,
+      );
+    }
+    return 'invoice_gone';
+  }
   if (
     facts.amount !== payment.amount ||
     facts.currency !== payment.currency ||
-    !invoice ||
     invoice.total_price !== payment.amount
   ) {
     if (flag(repo, payment)) {
       notifyTelegram(
         app,
         tenantId,
-        `⚠️ Pembayaran ${gateway.label} untuk invoice ${invoice?.invoice_number ?? payment.reference} tidak sesuai: ` +
+        `⚠️ Pembayaran ${gateway.label} untuk invoice ${invoice.invoice_number} tidak sesuai: ` +
           `diterima ${facts.currency} ${facts.amount ?? '?'}, ditagih ${rupiah(payment.amount)}. Periksa di dashboard ${gateway.label}; invoice belum ditandai lunas.`,
       );
     }

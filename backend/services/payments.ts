@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { splitTaxes } from '../../src/money/tax.ts';
 import { HttpError } from '../plugins/errors.ts';
 import type { InvoiceRow } from '../repos/invoices.ts';
+import { onlinePaymentsRepo } from '../repos/online-payments.ts';
 import { type BillingCycle, nextDueAfter, utcDate } from './cycles.ts';
 import { allocateInvoiceNumber } from './invoice-numbers.ts';
 import type { RecordRepos } from './records.ts';
@@ -80,7 +81,8 @@ function advanceDueDate(repos: RecordRepos, tenantId: number, serviceId: number,
 
 /**
  * Replaces an unpaid combined invoice by one invoice per item, in one transaction. The parts add up to the
- * Rupiah the client owed: what rounding each part's tax down would lose is billed on the first part.
+ * Rupiah the client owed: what rounding each part's tax down would lose is billed on the first part. The old
+ * invoice's pay link and gateway payments are closed: its amount is no longer what anyone owes.
  */
 export function splitInvoice(
   app: FastifyInstance,
@@ -97,6 +99,7 @@ export function splitInvoice(
     const items = repos.invoices.items(tenantId, id);
     if (items.length < 2)
       throw new HttpError(409, 'Invoice ini hanya berisi 1 item, tidak perlu dipisahkan.');
+    onlinePaymentsRepo(repos.db).closeForInvoice(tenantId, id, 'split', now);
     repos.invoices.remove(tenantId, id);
     const taxes = splitTaxes(
       items.map((item) => item.amount),
@@ -139,15 +142,20 @@ export const PAID_DELETE_ADMIN_ONLY =
 
 /**
  * Deletes an invoice; the income a paid one booked goes with it (the ledger row refers to it), so only an
- * admin may delete a paid one.
+ * admin may delete a paid one. Its pay link and gateway payments are closed, not deleted.
  */
 export function deleteInvoice(
+  app: FastifyInstance,
   repos: RecordRepos,
   tenantId: number,
   id: number,
   role: 'admin' | 'staff',
 ): void {
-  const invoice = invoiceOf(repos, tenantId, id);
-  if (invoice.status === 'paid' && role !== 'admin') throw new HttpError(403, PAID_DELETE_ADMIN_ONLY);
-  repos.invoices.remove(tenantId, id);
+  const now = app.now().toISOString();
+  repos.db.transaction(() => {
+    const invoice = invoiceOf(repos, tenantId, id);
+    if (invoice.status === 'paid' && role !== 'admin') throw new HttpError(403, PAID_DELETE_ADMIN_ONLY);
+    onlinePaymentsRepo(repos.db).closeForInvoice(tenantId, id, 'deleted', now);
+    repos.invoices.remove(tenantId, id);
+  })();
 }

@@ -23,6 +23,8 @@ const unpaid: PayInvoice = {
   bank_accounts: [{ bank: 'BCA', number: '123 456 7890', holder: '<img src=x onerror=alert(1)>' }],
 };
 
+const DELETED = 'Invoice ini sudah dihapus oleh penjual dan tidak dapat dibayar lagi.';
+
 const ok = <T>(data: T): Result<T> => ({ ok: true, status: 200, data });
 const refused = (status: number, error: string): Result<never> => ({ ok: false, status, data: { error } });
 
@@ -77,6 +79,7 @@ describe('pay page', () => {
   it.each([
     ['a malformed token', '?t=pendek', undefined, 'Link pembayaran tidak ditemukan'],
     ['a revoked link', `?t=${TOKEN}`, refused(404, 'x'), 'Link pembayaran tidak ditemukan'],
+    ['a deleted invoice', `?t=${TOKEN}`, refused(410, DELETED), DELETED],
     ['no answer', `?t=${TOKEN}`, undefined, 'Tidak dapat terhubung'],
   ] as const)('explains %s', async (_name, search, answer, message) => {
     const { page, panel, card, client } = mount({ get: answer ? [answer] : [] }, search);
@@ -106,6 +109,29 @@ describe('pay page', () => {
     expect(text(panel.querySelector('.alert-error'))).toBe('Invoice ini sudah lunas.');
     expect(panel.querySelector('.pay-now')).toBeNull();
   });
+
+  it.each([
+    ['its next look', false],
+    ['a press on Bayar Sekarang', true],
+  ])(
+    'a page left open while its invoice is deleted says so on %s and offers nothing to pay',
+    async (_when, press) => {
+      const { page, panel, card, timers } = mount({
+        get: [ok(unpaid), refused(410, DELETED)],
+        checkout: refused(410, DELETED),
+      });
+      await page.refresh();
+      if (press) (panel.querySelector('.pay-now') as HTMLButtonElement).click();
+      else await timers.shift()?.();
+      await vi.waitFor(() => expect(text(panel.querySelector('[role="alert"]'))).toContain(DELETED));
+      expect(card.hidden).toBe(true);
+      expect(panel.querySelector('.pay-now')).toBeNull();
+      // A look still pending when the page gave up keeps it so, and asks no further.
+      await timers.shift()?.();
+      expect(timers).toHaveLength(0);
+      expect(text(panel.querySelector('[role="alert"]'))).toContain(DELETED);
+    },
+  );
 
   it('polls while unpaid, keeps the page through a lost answer, and stops once paid', async () => {
     const get: Result<PayInvoice>[] = [ok(unpaid)];

@@ -35,6 +35,9 @@ function errorText(status: number, data: { error?: string }): string {
   return data.error || 'Tagihan tidak dapat dimuat. Coba lagi sebentar lagi.';
 }
 
+/** The link was revoked, or its invoice deleted or split, while the page was open: nothing on it can be paid. */
+const gone = (status: number) => status === 404 || status === 410;
+
 export function startPayPage(env: PayPageEnv): { refresh: () => Promise<void> } {
   const token = new URLSearchParams(env.search).get('t')?.trim() ?? '';
   let state: PanelState = { kind: 'loading' };
@@ -67,7 +70,7 @@ export function startPayPage(env: PayPageEnv): { refresh: () => Promise<void> } 
         notice: state.kind === 'ready' ? state.notice : '',
       };
       document.title = `Tagihan ${invoice.invoice_number} — ${invoice.company_name || 'Kasora'}`;
-    } else if (state.kind !== 'ready') {
+    } else if (state.kind !== 'ready' || gone(result.status)) {
       state = { kind: 'error', message: result.ok ? NOT_FOUND : errorText(result.status, result.data) };
     }
     // A poll that got no answer keeps what is shown; the next one tries again.
@@ -97,8 +100,8 @@ export function startPayPage(env: PayPageEnv): { refresh: () => Promise<void> } 
       notice: result.ok ? 'Gateway tidak memberi alamat pembayaran.' : errorText(result.status, result.data),
     };
     draw();
-    // A refusal may mean the invoice was paid meanwhile: the page catches up at once.
-    if (result.status === 409) await load();
+    // A refusal may mean the invoice was paid, deleted or split meanwhile: the page catches up at once.
+    if (result.status === 409 || gone(result.status)) await load();
   }
 
   async function copy(text: string): Promise<void> {
