@@ -1,6 +1,7 @@
 /** Lists and dialogs: sorting, paging, card lists, pull to refresh, the shared dialogs and file hand-over. */
 export { type Choice, type ChoiceOptions, closeChoiceModal, showChoiceModal } from './choice-modal.ts';
 export { dangerPrefix } from './danger.ts';
+export { closeOnBackdrop, dialogHeader, holdEnter } from './dialog-parts.ts';
 export { downloadFile } from './download.ts';
 export { closeMenu, type MenuOptions, openMenu, toggleMenu } from './floating-menu.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';

@@ -3,7 +3,13 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { User } from '../../server/index.ts';
 import { fmtDate } from '../../session/index.ts';
-import { cardFace, type ListDescription, type ListFrame } from '../../ui/index.ts';
+import {
+  cardFace,
+  closeOnBackdrop,
+  dialogHeader,
+  type ListDescription,
+  type ListFrame,
+} from '../../ui/index.ts';
 import { icon } from './users-icons.ts';
 import { roleLabel, type UserForm } from './users-rules.ts';
 
@@ -140,12 +146,7 @@ export function renderUserDialog(target: HTMLElement, input: DialogInput): void 
   const adding = input.editing === null;
   render(
     html`<div class="modal modal-sm" role="dialog" aria-modal="true" aria-labelledby="user-modal-title" tabindex="-1">
-      <div class="modal-header">
-        <h2 class="modal-title" id="user-modal-title">${adding ? 'Tambah Pengguna' : 'Edit Pengguna'}</h2>
-        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
-          ${icon('close')}
-        </button>
-      </div>
+      ${dialogHeader('user-modal-title', adding ? 'Tambah Pengguna' : 'Edit Pengguna', input.onClose, icon('close'))}
       <div class="modal-body">
         <div class="form-group" ?hidden=${!adding}>
           <label class="form-label" for="user-username">Username</label>
@@ -192,7 +193,5 @@ export function renderUserDialog(target: HTMLElement, input: DialogInput): void 
     </div>`,
     target,
   );
-  target.onclick = (event: Event) => {
-    if (event.target === event.currentTarget) input.onClose();
-  };
+  target.onclick = closeOnBackdrop(input.onClose);
 }

@@ -1,23 +1,10 @@
 /** Views of the finance dialogs: the expense form, the category manager and the phone action sheet. */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FinanceCategory, FinanceEntry } from '../../../server/index.ts';
-import { drawActionSheet } from '../../../ui/index.ts';
+import { closeOnBackdrop, dialogHeader, drawActionSheet } from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
 import type { ExpenseForm } from './finance-rules.ts';
-
-function onBackdrop(close: () => void) {
-  return (event: Event) => {
-    if (event.target === event.currentTarget) close();
-  };
-}
-
-function header(id: string, title: string, onClose: () => void): TemplateResult {
-  return html`<div class="modal-header">
-    <h2 class="modal-title" id=${id}>${title}</h2>
-    <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${onClose}>${icon('close')}</button>
-  </div>`;
-}
 
 export interface ExpenseInput {
   title: string;
@@ -52,7 +39,7 @@ export function renderExpenseDialog(target: HTMLElement, input: ExpenseInput): v
         e.preventDefault();
         input.onSave(readExpenseForm(e.currentTarget as HTMLFormElement));
       }}>
-      ${header('fin-expense-title', input.title, input.onClose)}
+      ${dialogHeader('fin-expense-title', input.title, input.onClose, icon('close'))}
       <div class="modal-body">
         <div class="form-group">
           <label class="form-label" for="fin-amount">Nominal</label>
@@ -93,7 +80,7 @@ export function renderExpenseDialog(target: HTMLElement, input: ExpenseInput): v
   // Set as a property after the options exist: a user's earlier pick would outrank a changed `selected` attribute.
   const picker = target.querySelector<HTMLSelectElement>('#fin-exp-category')!;
   picker.value = input.categories.some((c) => String(c.id) === v.categoryId) ? v.categoryId : '';
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }
 
 export interface ManagerInput {
@@ -109,7 +96,7 @@ export interface ManagerInput {
 export function renderCatManager(target: HTMLElement, input: ManagerInput): void {
   render(
     html`<div class="modal modal-sm" role="dialog" aria-modal="true" aria-labelledby="fin-cat-title" tabindex="-1">
-      ${header('fin-cat-title', 'Kelola Kategori Pengeluaran', input.onClose)}
+      ${dialogHeader('fin-cat-title', 'Kelola Kategori Pengeluaran', input.onClose, icon('close'))}
       <div class="modal-body">
         <form class="input-group fin-cat-add" @submit=${(e: Event) => {
           e.preventDefault();
@@ -141,7 +128,7 @@ export function renderCatManager(target: HTMLElement, input: ManagerInput): void
     </div>`,
     target,
   );
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }
 
 export interface SheetInput {

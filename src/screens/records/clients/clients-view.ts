@@ -3,7 +3,14 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
-import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
+import {
+  cardFace,
+  closeOnBackdrop,
+  dialogHeader,
+  holdEnter,
+  type ListDescription,
+  type ListFrame,
+} from '../../../ui/index.ts';
 import { clientSearchFields } from './clients-filter.ts';
 import { icon } from './clients-icons.ts';
 
@@ -107,12 +114,6 @@ export function clientList(
   };
 }
 
-function onBackdrop(close: () => void) {
-  return (event: Event) => {
-    if (event.target === event.currentTarget) close();
-  };
-}
-
 export interface FormInput {
   title: string;
   values: ClientBody;
@@ -141,15 +142,8 @@ export function renderClientForm(target: HTMLElement, input: FormInput): void {
   const v = input.values;
   render(
     html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="client-modal-title" tabindex="-1">
-      <div class="modal-header">
-        <h2 class="modal-title" id="client-modal-title">${input.title}</h2>
-        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
-          ${icon('close')}
-        </button>
-      </div>
-      <div class="modal-body" @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') e.preventDefault();
-      }}>
+      ${dialogHeader('client-modal-title', input.title, input.onClose, icon('close'))}
+      <div class="modal-body" @keydown=${holdEnter}>
         ${field(
           'client-name',
           'Nama Lengkap',
@@ -196,7 +190,7 @@ export function renderClientForm(target: HTMLElement, input: FormInput): void {
     </div>`,
     target,
   );
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }
 
 export interface DetailInput {
@@ -215,12 +209,7 @@ export function renderClientDetail(target: HTMLElement, input: DetailInput): voi
   render(
     html`<div class="modal modal-sm" role="dialog" aria-modal="true" aria-labelledby="client-detail-title"
       tabindex="-1">
-      <div class="modal-header">
-        <h2 class="modal-title" id="client-detail-title">Detail Client</h2>
-        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
-          ${icon('close')}
-        </button>
-      </div>
+      ${dialogHeader('client-detail-title', 'Detail Client', input.onClose, icon('close'))}
       <div class="modal-body">
         <dl class="client-detail">
           <dt>Nama</dt><dd><strong>${c.name}</strong></dd>
@@ -239,5 +228,5 @@ export function renderClientDetail(target: HTMLElement, input: DetailInput): voi
     </div>`,
     target,
   );
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }

@@ -2,8 +2,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category } from '../../../server/index.ts';
+import { closeOnBackdrop, dialogHeader } from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
-import { onBackdrop } from './packages-view.ts';
 
 export type CategoryRows = 'loading' | readonly Category[];
 
@@ -43,12 +43,7 @@ export function renderCategoryManager(target: HTMLElement, input: ManagerInput):
   render(
     html`<div class="modal modal-sm" role="dialog" aria-modal="true" aria-labelledby="category-modal-title"
       tabindex="-1">
-      <div class="modal-header">
-        <h2 class="modal-title" id="category-modal-title">Kelola Kategori</h2>
-        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
-          ${icon('close')}
-        </button>
-      </div>
+      ${dialogHeader('category-modal-title', 'Kelola Kategori', input.onClose, icon('close'))}
       <div class="modal-body">
         <div class="input-group">
           <input id="category-new" class="form-control" placeholder="Nama kategori baru" autocomplete="off"
@@ -62,5 +57,5 @@ export function renderCategoryManager(target: HTMLElement, input: ManagerInput):
     </div>`,
     target,
   );
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }

@@ -3,7 +3,14 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
 import { fmtRupiah } from '../../../session/index.ts';
-import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
+import {
+  cardFace,
+  closeOnBackdrop,
+  dialogHeader,
+  holdEnter,
+  type ListDescription,
+  type ListFrame,
+} from '../../../ui/index.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
 
@@ -107,12 +114,6 @@ export function packageList(actions: RowActions): ListDescription<Package> {
   };
 }
 
-export function onBackdrop(close: () => void) {
-  return (event: Event) => {
-    if (event.target === event.currentTarget) close();
-  };
-}
-
 export interface FormInput {
   title: string;
   form: PackageForm;
@@ -133,15 +134,8 @@ export function renderPackageForm(target: HTMLElement, input: FormInput): void {
   const f = input.form;
   render(
     html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="package-modal-title" tabindex="-1">
-      <div class="modal-header">
-        <h2 class="modal-title" id="package-modal-title">${input.title}</h2>
-        <button type="button" class="modal-close" title="Tutup" aria-label="Tutup" @click=${input.onClose}>
-          ${icon('close')}
-        </button>
-      </div>
-      <div class="modal-body" @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') e.preventDefault();
-      }}>
+      ${dialogHeader('package-modal-title', input.title, input.onClose, icon('close'))}
+      <div class="modal-body" @keydown=${holdEnter}>
         <div class="form-group">
           <label class="form-label" for="package-name">Nama Paket</label>
           <input id="package-name" class="form-control" required placeholder="Contoh: Hosting Basic"
@@ -193,5 +187,5 @@ export function renderPackageForm(target: HTMLElement, input: FormInput): void {
   );
   // The options are drawn after the select's own bindings, so the choice is put in place once they exist.
   target.querySelector<HTMLSelectElement>('#package-category')!.value = f.category;
-  target.onclick = onBackdrop(input.onClose);
+  target.onclick = closeOnBackdrop(input.onClose);
 }
