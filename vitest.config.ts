@@ -17,6 +17,10 @@ export default defineConfig({
           include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // A limit that stops a hung test, not a measure of speed: a server built per test (migrations,
+          // password hashes, key derivation) can take many times its idle time on a machine busy with other work.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -37,6 +37,8 @@ async function startServer(env: Record<string, string>, args: string[] = []): Pr
       DATA_DIR: dataDir,
       STATIC_DIR: '',
       LOG_LEVEL: 'info',
+      // One process: what it logs is the same in each, and a process per core would only load the machine.
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
