@@ -78,11 +78,11 @@ describe('server settings from the environment', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
       env: { ...process.env, LOG_LEVEL: 'verbose', REPLICA_URL: '', STATIC_DIR: '' },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 25_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(
       'LOG_LEVEL="verbose" tidak dikenal: pakai salah satu dari fatal, error, warn, info, debug, trace, silent.',
     );
-  });
+  }, 30_000);
 });
