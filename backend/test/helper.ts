@@ -16,13 +16,22 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Folders made here and not yet removed; whatever a test leaves open goes when its process ends. */
+const madeDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+});
+
 /** A fresh app on a fresh temporary database; `close` removes both. */
 export async function buildTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kx-test-'));
+  // A second app on another's folder (two processes of one shard) makes no folder of its own to leave behind.
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kx-test-'));
+  if (ownDir) madeDirs.add(dataDir);
   const clock = { now: new Date() };
   const settings = readSettings(
     {},
-    { dataDir, staticDir: '', devMode: true, logLevel: 'silent', ...overrides },
+    { staticDir: '', devMode: true, logLevel: 'silent', ...overrides, dataDir },
   );
   const app = await buildApp(settings, { now: () => clock.now, logger: false });
   await app.ready();
@@ -31,7 +40,8 @@ export async function buildTestApp(overrides: Partial<ServerSettings> = {}): Pro
     clock,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      madeDirs.delete(dataDir);
     },
   };
 }
