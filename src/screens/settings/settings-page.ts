@@ -1,28 +1,9 @@
 /** The settings screen's controller: start-up, the panels and the routing by the `page` query key. */
 import { IS_APK, type SessionUser } from '../../server/index.ts';
 import { doLogout, renderLayout, requireAuth, showToast } from '../../session/index.ts';
-import {
-  saveAccount,
-  saveKodeUsaha,
-  showAccount,
-  switchAccountTab,
-  updateKodeUsahaPreview,
-} from './account/account-page.ts';
-import { renderAccountPanel } from './account/account-view.ts';
-import { changePin, toggleBiometricSetting, toggleSecurityEnabled } from './account/security.ts';
 import { isStaff, type SettingsContext } from './context.ts';
-import { loadAllSettingsFields } from './fields.ts';
 import { el, PANELS, type PanelKey } from './ids.ts';
 import { renderMenu } from './menu-view.ts';
-import { toggleEmailProvider } from './notifications/channel-status.ts';
-import {
-  clearResendKey,
-  clearTelegram,
-  switchNotifTab,
-  testTelegram,
-} from './notifications/notifications-page.ts';
-import { renderNotificationsPanel } from './notifications/notifications-view.ts';
-import { clearLogo, handleLogoUpload, saveProfile } from './save-profile.ts';
 import { applyStaffLock } from './staff-lock.ts';
 import type { ThemePicker } from './theme/theme-page.ts';
 
@@ -31,22 +12,32 @@ export function showPanel(key: PanelKey): void {
   for (const [name, id] of Object.entries(PANELS)) el(id).hidden = name !== key;
 }
 
-export async function showProfile(ctx: SettingsContext, user: SessionUser): Promise<void> {
-  ctx.current = 'profile';
-  showPanel('profile');
-  await loadAllSettingsFields(ctx);
-  switchNotifTab('telegram');
-  if (isStaff(user)) applyStaffLock(el(PANELS.profile));
-}
-
 export function showDataPage(user: SessionUser): void {
   showPanel('data');
   if (isStaff(user)) applyStaffLock(el(PANELS.data));
 }
 
-async function showAccountPage(ctx: SettingsContext, user: SessionUser): Promise<void> {
-  showPanel('account');
-  await showAccount(ctx, user);
+type ProfilePanels = typeof import('./profile-panels.ts');
+
+/**
+ * The account and business profile panels, drawn on the first opening of either; yields nothing (after a
+ * toast) when their code could not be loaded.
+ */
+function profilePanelsOf(ctx: SettingsContext): () => Promise<ProfilePanels | null> {
+  let loading: Promise<ProfilePanels> | undefined;
+  return async () => {
+    loading ??= import('./profile-panels.ts').then((panels) => {
+      panels.drawProfilePanels(ctx);
+      return panels;
+    });
+    try {
+      return await loading;
+    } catch {
+      loading = undefined;
+      showToast(LAZY_LOAD_FAILED, 'error');
+      return null;
+    }
+  };
 }
 
 function frame(main: HTMLElement): void {
@@ -69,44 +60,33 @@ export function mountSettingsScreen(main: HTMLElement, user: SessionUser, phone:
     lastUser: null,
     fieldsLoaded: false,
     pendingLogo: null,
-    refresh: (next) =>
-      ctx.current === 'profile'
-        ? showProfile(ctx, next ?? ctx.user)
-        : showAccount(ctx, next ?? ctx.lastUser ?? ctx.user),
+    // Set below, once the panels' loader exists.
+    refresh: async () => {},
   };
-  const save = () => void saveProfile(ctx);
+  const panels = profilePanelsOf(ctx);
+  const showProfile = async (next: SessionUser): Promise<void> => {
+    const loaded = await panels();
+    if (!loaded) return showPanel('main');
+    await loaded.showProfile(ctx, next, () => showPanel('profile'));
+  };
+  const fillAccount = async (next: SessionUser): Promise<void> => {
+    const loaded = await panels();
+    if (!loaded) return showPanel('main');
+    await loaded.showAccount(ctx, next);
+  };
+  ctx.refresh = (next) =>
+    ctx.current === 'profile' ? showProfile(next ?? ctx.user) : fillAccount(next ?? ctx.lastUser ?? ctx.user);
   frame(main);
   renderMenu(el(PANELS.main), { phone, onLogout: () => void doLogout() });
-  renderAccountPanel(el(PANELS.account), {
-    phone,
-    profile: {
-      onPickLogo: (file) => void handleLogoUpload(ctx, file),
-      onClearLogo: () => clearLogo(ctx),
-      onSave: save,
-    },
-    onTab: switchAccountTab,
-    onKodeInput: updateKodeUsahaPreview,
-    onSaveKode: () => void saveKodeUsaha(ctx),
-    onSavePassword: () => void saveAccount(),
-    onSecurity: toggleSecurityEnabled,
-    onChangePin: changePin,
-    onBiometric: (on) => void toggleBiometricSetting(on),
-  });
-  renderNotificationsPanel(el(PANELS.profile), {
-    onTab: switchNotifTab,
-    onTestTelegram: () => void testTelegram(),
-    onClearTelegram: () => clearTelegram(ctx),
-    onProvider: toggleEmailProvider,
-    onClearKey: () => clearResendKey(ctx),
-    onSave: save,
-  });
 
   const route = async (page: string | null): Promise<void> => {
     switch (page) {
       case 'account':
-        return showAccountPage(ctx, user);
+        if (!(await panels())) return showPanel('main');
+        showPanel('account');
+        return fillAccount(user);
       case 'profile':
-        return showProfile(ctx, user);
+        return showProfile(user);
       case 'theme': {
         const theme = await loadThemePicker();
         if (!theme) return showPanel('main');
