@@ -6,7 +6,7 @@ import { fmtDate, fmtRupiah } from '../../../session/index.ts';
 import { cardFace, cardSide } from '../../../ui/index.ts';
 import { icon } from '../services/service-icons.ts';
 import { tableStatus } from '../services/service-rules.ts';
-import { badge } from '../services/services-view.ts';
+import { badge } from '../services/service-badge.ts';
 import { CYCLE_OPTIONS, historyStatus, type ServiceForm } from './service-view-rules.ts';
 
 export const IDS = {

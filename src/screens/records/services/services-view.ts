@@ -11,16 +11,9 @@ import {
   drawActionSheet,
   toggleMenu,
 } from '../../../ui/index.ts';
+import { badge } from './service-badge.ts';
 import { icon } from './service-icons.ts';
-import {
-  cardStatus,
-  cycleLabel,
-  isOverdue,
-  serviceSearchFields,
-  TONE_CLASS,
-  type Tone,
-  tableStatus,
-} from './service-rules.ts';
+import { cardStatus, cycleLabel, isOverdue, serviceSearchFields, tableStatus } from './service-rules.ts';
 
 export const IDS = {
   search: 'service-search',
@@ -70,10 +63,6 @@ export function renderServicesPage(target: HTMLElement, input: PageInput): void 
       <div class="action-sheet-overlay" id=${IDS.sheet} hidden></div>`,
     target,
   );
-}
-
-export function badge(status: { label: string; tone: Tone }): TemplateResult {
-  return html`<span class="badge ${TONE_CLASS[status.tone]}">${status.label}</span>`;
 }
 
 function dueCell(service: Service, today: string): TemplateResult {
