@@ -1,6 +1,7 @@
-import { basename, dirname, relative } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import { findPages, pageUrlPath } from './scripts/pages.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -37,12 +38,39 @@ function flatPages(): Plugin {
   };
 }
 
+/**
+ * The plain start scripts of `public/` stay readable in the source, with their comments; every page loads them
+ * before anything else, so the build sends them minified.
+ */
+function minifiedStartScripts(): Plugin {
+  let publicDir = '';
+  let outDir = '';
+  return {
+    name: 'minified-start-scripts',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (!publicDir) return;
+      for (const file of readdirSync(publicDir).filter((f) => f.endsWith('.js'))) {
+        const { code, errors } = minifySync(file, readFileSync(join(publicDir, file), 'utf8'));
+        if (errors.length) throw new Error(`${file}: ${errors.map((e) => e.message).join('; ')}`);
+        writeFileSync(join(outDir, file), code);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [flatPages()],
+  plugins: [flatPages(), minifiedStartScripts()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser that runs es2022 preloads modules itself; the polyfill would only add to every page.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: Object.values(pages) },
   },
   server: {
