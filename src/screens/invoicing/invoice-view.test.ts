@@ -110,6 +110,12 @@ describe('invoice card', () => {
     expect(steps(draw({ ...unpaid, sent_at: sentAt }))[1]).toBe(`Terkirim:${state}`);
   });
 
+  it('shows the sent step done on the page its client opened, e-mail or not', () => {
+    const card = document.createElement('article');
+    renderCard({ kind: 'ready', invoice: unpaid, now: NOW, received: true }, card);
+    expect(steps(card)[1]).toBe('Terkirim:done');
+  });
+
   it('draws its status marks as pictures, never as emoji', () => {
     for (const status of ['unpaid', 'paid', 'cancelled']) {
       const card = draw({ ...unpaid, status, sent_at: '2026-01-02T08:00:00Z' });

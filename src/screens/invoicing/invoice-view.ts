@@ -28,7 +28,13 @@ export interface TopBarInput {
 export type CardInput =
   | { kind: 'loading' }
   | { kind: 'error'; message: string }
-  | { kind: 'ready'; invoice: InvoicePrint; now: Date };
+  | {
+      kind: 'ready';
+      invoice: InvoicePrint;
+      now: Date;
+      /** Shown to the client it was sent to (the pay page), so it has reached them whatever the e-mail record says. */
+      received?: true;
+    };
 
 const receiptIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none"
   stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
@@ -118,17 +124,17 @@ function cardContent(input: CardInput): TemplateResult {
       <a href="/invoices.html">← Kembali ke Invoice</a>
     </div>`;
   }
-  return invoiceDocument(input.invoice, input.now);
+  return invoiceDocument(input.invoice, input.now, input.received === true);
 }
 
-function invoiceDocument(invoice: InvoicePrint, now: Date): TemplateResult {
+function invoiceDocument(invoice: InvoicePrint, now: Date, received: boolean): TemplateResult {
   const standing = standingOf(invoice);
   return html`<div class="inv-accent"></div>
     <div class="inv-watermark is-${standing}" aria-hidden="true">
       <span class="inv-stamp">${STANDING[standing].stamp}</span>
     </div>
     <div class="inv-content">
-      ${header(invoice, standing)} ${timeline(standing, wasSent(invoice))}
+      ${header(invoice, standing)} ${timeline(standing, received || wasSent(invoice))}
       ${standing === 'unpaid' ? countdownBand(invoice, now) : nothing} ${facts(invoice, standing)}
       ${billedParty(invoice)} ${itemsTable(invoice)} ${totals(invoice)}
       ${standing === 'cancelled' ? nothing : paymentBox(invoice)} ${notesBox(invoice)}

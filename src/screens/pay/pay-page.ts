@@ -48,7 +48,7 @@ export function startPayPage(env: PayPageEnv): { refresh: () => Promise<void> } 
     if (state.kind === 'ready') {
       // The document is drawn again only when something on it changed, so a poll does not restart its animation.
       if (shown !== state.invoice)
-        renderCard({ kind: 'ready', invoice: state.invoice, now: new Date() }, env.card);
+        renderCard({ kind: 'ready', invoice: state.invoice, now: new Date(), received: true }, env.card);
       shown = state.invoice;
       env.card.hidden = false;
     } else {
