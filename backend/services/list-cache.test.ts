@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, migrate } from '../db/connection.ts';
+import { type Db, immediateTransactions, migrate } from '../db/connection.ts';
 import { buildTestApp, createTenant, sessionFor, type TestApp } from '../test/helper.ts';
 import { encodingFor, type ListName, listCache } from './list-cache.ts';
 
@@ -155,6 +155,26 @@ describe('list cache', () => {
       .run(now);
     other.close();
     expect(JSON.parse(await text(cache, 1, 'clients', () => names(1)))).toEqual(['ani', 'zed']);
+  });
+
+  it('reads a list without holding the write lock that the other server processes queue on', async () => {
+    immediateTransactions(db);
+    const other = new Database(join(dir, 'x.sqlite'));
+    other.pragma('busy_timeout = 0');
+    try {
+      const entry = await listCache(db).current(1, 'clients', 'k', () => {
+        // Refused at once with SQLITE_BUSY while this read holds the lock.
+        other
+          .prepare(
+            "INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (2, 'bob', 'b@x.id', 'active', ?)",
+          )
+          .run(now);
+        return names(1);
+      });
+      expect(JSON.parse(gunzipSync(entry.gzip).toString())).toEqual(['ani']);
+    } finally {
+      other.close();
+    }
   });
 
   it('keeps tenants apart under the same key', async () => {

@@ -113,7 +113,11 @@ export function listCache(db: Db, maxBytes = 64 * 1024 * 1024) {
     const pending = building.get(fullKey);
     if (pending && pending.version === current) return pending.entry;
     // The counter and the rows come from one snapshot, so an entry never claims a version it does not show.
-    const read = db.transaction((): [number, string] => [versionOf.get(tenantId, list) ?? 0, text()]);
+    // A read-only snapshot: it must not hold the write lock that every other process's writes queue on.
+    const read = db.transaction((): [number, string] => [
+      versionOf.get(tenantId, list) ?? 0,
+      text(),
+    ]).deferred;
     const made = build(fullKey, read);
     building.set(fullKey, { version: current, entry: made });
     const forget = () => {
