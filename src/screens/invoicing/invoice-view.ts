@@ -57,10 +57,10 @@ const chatIcon = icon(svg`<path d="M4 20l1.5-4A8 8 0 1 1 9 19.5z" />`);
 // The status marks are drawn, not emoji: a machine without an emoji font (a printer's, a PDF reader's) shows
 // emoji as empty boxes.
 const tickIcon = icon(svg`<path d="m5 12.5 4.5 4.5L19 7.5" />`);
-const paidIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="m8 12.5 2.7 2.7L16 9.8" />`);
-const waitIcon = icon(svg`<path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />`);
-const cancelIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="M5.6 5.6l12.8 12.8" />`);
-const warnIcon = html`<svg viewBox="0 0 24 24" width="44" height="44" aria-hidden="true" fill="none"
+export const paidIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="m8 12.5 2.7 2.7L16 9.8" />`);
+export const waitIcon = icon(svg`<path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />`);
+export const cancelIcon = icon(svg`<circle cx="12" cy="12" r="9" /><path d="M5.6 5.6l12.8 12.8" />`);
+export const warnIcon = html`<svg viewBox="0 0 24 24" width="44" height="44" aria-hidden="true" fill="none"
   stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
   <path d="M12 3 2 20h20z" /><path d="M12 10v4M12 17h.01" />
 </svg>`;

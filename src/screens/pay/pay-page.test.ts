@@ -89,6 +89,19 @@ describe('pay page', () => {
     if (search === '?t=pendek') expect(client.get).not.toHaveBeenCalled();
   });
 
+  // A phone or PC without an emoji font draws emoji as empty boxes, on the one page the client sees.
+  it.each([
+    ['unpaid', ok(unpaid)],
+    ['paid', ok({ ...unpaid, status: 'paid', paid_at: '2026-01-05T03:00:00Z' })],
+    ['cancelled', ok({ ...unpaid, status: 'cancelled' })],
+    ['gone', refused(410, DELETED)],
+  ] as const)('marks a %s invoice with a drawn sign, never an emoji', async (_status, answer) => {
+    const { page, panel } = mount({ get: [answer as Result<PayInvoice>] });
+    await page.refresh();
+    expect(text(panel)).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(panel.querySelector('.pay-status-mark svg, .inv-error-sign svg')).not.toBeNull();
+  });
+
   it('sends the payer to the gateway address the server made', async () => {
     const { page, panel, go } = mount({
       get: [ok(unpaid)],

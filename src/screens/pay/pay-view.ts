@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { BankAccount, PayInvoice } from '../../server/index.ts';
 import { fmtLongDate, fmtMoney } from '../invoicing/invoice-model.ts';
+import { cancelIcon, paidIcon, waitIcon, warnIcon } from '../invoicing/invoice-view.ts';
 
 export type PanelState =
   | { kind: 'loading' }
@@ -16,7 +17,7 @@ export interface PanelActions {
 function statusBlock(invoice: PayInvoice): TemplateResult {
   if (invoice.status === 'paid') {
     return html`<div class="pay-status is-paid" role="status">
-      <span class="pay-status-mark" aria-hidden="true">✅</span>
+      <span class="pay-status-mark" aria-hidden="true">${paidIcon}</span>
       <div>
         <strong class="pay-status-title">Lunas</strong>
         <p class="pay-status-text">Pembayaran sudah diterima${invoice.paid_at ? ` pada ${fmtLongDate(invoice.paid_at)}` : ''}.
@@ -26,7 +27,7 @@ function statusBlock(invoice: PayInvoice): TemplateResult {
   }
   if (invoice.status === 'cancelled') {
     return html`<div class="pay-status is-cancelled" role="status">
-      <span class="pay-status-mark" aria-hidden="true">⛔</span>
+      <span class="pay-status-mark" aria-hidden="true">${cancelIcon}</span>
       <div>
         <strong class="pay-status-title">Dibatalkan</strong>
         <p class="pay-status-text">Invoice ini dibatalkan dan tidak perlu dibayar.</p>
@@ -34,7 +35,7 @@ function statusBlock(invoice: PayInvoice): TemplateResult {
     </div>`;
   }
   return html`<div class="pay-status is-unpaid" role="status">
-    <span class="pay-status-mark" aria-hidden="true">⏳</span>
+    <span class="pay-status-mark" aria-hidden="true">${waitIcon}</span>
     <div>
       <strong class="pay-status-title">Belum Dibayar</strong>
       <p class="pay-status-text">Total tagihan <strong class="pay-amount">${fmtMoney(invoice.total_price)}</strong>,
@@ -91,7 +92,7 @@ function panel(state: PanelState, actions: PanelActions): TemplateResult {
   }
   if (state.kind === 'error') {
     return html`<div class="inv-state inv-error" role="alert">
-      <div class="inv-error-sign" aria-hidden="true">⚠️</div>
+      <div class="inv-error-sign" aria-hidden="true">${warnIcon}</div>
       <h1>${state.message}</h1>
       <p>Minta link pembayaran yang baru kepada penjual.</p>
     </div>`;
