@@ -5,7 +5,6 @@ export { closeOnBackdrop, dialogHeader, holdEnter } from './dialog-parts.ts';
 export { downloadFile } from './download.ts';
 export { closeMenu, type MenuOptions, openMenu, toggleMenu } from './floating-menu.ts';
 export { closeInfoModal, type InfoBody, type InfoOptions, showInfoModal } from './info-modal.ts';
-export { type CardFace, cardFace, cardSide } from './list-card.ts';
 export {
   type Column,
   createListFrame,

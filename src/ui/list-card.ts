@@ -1,7 +1,8 @@
 /**
  * The face the phone cards of the list screens share: a round icon, the title with the lines under it, and
  * what stands at the end. The screen wraps it in what the card does: a button or a link that opens the
- * record, or a main part with a "more" button beside it.
+ * record, or a main part with a "more" button beside it. Screens import it from here, not from the index, so
+ * its style sheet comes only to the pages that draw cards.
  */
 import './list-card.css';
 import { html, nothing, type TemplateResult } from 'lit-html';

@@ -2,7 +2,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Invoice } from '../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../session/index.ts';
-import { cardFace, cardSide, drawActionSheet, type ListDescription, type ListFrame } from '../../ui/index.ts';
+import { drawActionSheet, type ListDescription, type ListFrame } from '../../ui/index.ts';
+import { cardFace, cardSide } from '../../ui/list-card.ts';
 import { icon } from './invoices-icons.ts';
 import {
   canMarkPaid,

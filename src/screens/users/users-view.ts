@@ -3,13 +3,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { User } from '../../server/index.ts';
 import { fmtDate } from '../../session/index.ts';
-import {
-  cardFace,
-  closeOnBackdrop,
-  dialogHeader,
-  type ListDescription,
-  type ListFrame,
-} from '../../ui/index.ts';
+import { closeOnBackdrop, dialogHeader, type ListDescription, type ListFrame } from '../../ui/index.ts';
+import { cardFace } from '../../ui/list-card.ts';
 import { icon } from './users-icons.ts';
 import { roleLabel, type UserForm } from './users-rules.ts';
 

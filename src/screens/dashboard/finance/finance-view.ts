@@ -2,7 +2,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { FinanceCategory, FinanceEntry, FinanceSummary } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
-import { cardFace, type ListDescription, type ListFrame } from '../../../ui/index.ts';
+import type { ListDescription, ListFrame } from '../../../ui/index.ts';
+import { cardFace } from '../../../ui/list-card.ts';
 import { icon } from '../icons.ts';
 import { entryTitle, signedAmount, type TypeFilter } from './finance-rules.ts';
 

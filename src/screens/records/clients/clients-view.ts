@@ -4,13 +4,13 @@ import { live } from 'lit-html/directives/live.js';
 import type { Client, ClientBody } from '../../../server/index.ts';
 import { fmtDate } from '../../../session/index.ts';
 import {
-  cardFace,
   closeOnBackdrop,
   dialogHeader,
   holdEnter,
   type ListDescription,
   type ListFrame,
 } from '../../../ui/index.ts';
+import { cardFace } from '../../../ui/list-card.ts';
 import { clientSearchFields } from './clients-filter.ts';
 import { icon } from './clients-icons.ts';
 

@@ -4,13 +4,13 @@ import { live } from 'lit-html/directives/live.js';
 import type { Category, Package } from '../../../server/index.ts';
 import { fmtRupiah } from '../../../session/index.ts';
 import {
-  cardFace,
   closeOnBackdrop,
   dialogHeader,
   holdEnter,
   type ListDescription,
   type ListFrame,
 } from '../../../ui/index.ts';
+import { cardFace } from '../../../ui/list-card.ts';
 import { icon } from './packages-icons.ts';
 import { firstPrice, type PackageForm, renewalPrice } from './packages-prices.ts';
 

@@ -3,10 +3,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Client, Invoice, Package, Service } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
-import { cardFace, cardSide } from '../../../ui/index.ts';
+import { cardFace, cardSide } from '../../../ui/list-card.ts';
+import { badge } from '../services/service-badge.ts';
 import { icon } from '../services/service-icons.ts';
 import { tableStatus } from '../services/service-rules.ts';
-import { badge } from '../services/service-badge.ts';
 import { CYCLE_OPTIONS, historyStatus, type ServiceForm } from './service-view-rules.ts';
 
 export const IDS = {

@@ -3,14 +3,13 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Service } from '../../../server/index.ts';
 import { fmtDate, fmtRupiah } from '../../../session/index.ts';
 import {
-  cardFace,
-  cardSide,
   closeMenu,
+  drawActionSheet,
   type ListDescription,
   type ListFrame,
-  drawActionSheet,
   toggleMenu,
 } from '../../../ui/index.ts';
+import { cardFace, cardSide } from '../../../ui/list-card.ts';
 import { badge } from './service-badge.ts';
 import { icon } from './service-icons.ts';
 import { cardStatus, cycleLabel, isOverdue, serviceSearchFields, tableStatus } from './service-rules.ts';
