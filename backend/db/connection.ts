@@ -15,6 +15,9 @@ export function openDatabase(dataDir: string, shard: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A statement whose triggers or foreign keys may fail part-way keeps a journal of its own for the undo;
+  // in a temporary file that journal costs a large write (a restore, an import) more than its rows do.
+  db.pragma('temp_store = MEMORY');
   // Beneath the replication engine, the engine checkpoints: a checkpoint of ours racing its lock switch
   // would cost a fresh snapshot of the whole database.
   if (process.env.KX_UNDER_REPLICATION === '1') db.pragma('wal_autocheckpoint = 0');

@@ -29,6 +29,7 @@ function run(job: RestoreJob): RestoreAnswer {
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    db.pragma('temp_store = MEMORY');
     const restore = body as RestoreBody;
     return { ok: true, mode: restore.mode, counts: restoreInto(db, job.tenantId, restore) };
   } catch (err) {
