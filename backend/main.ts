@@ -59,25 +59,34 @@ function supervise(workers: number): void {
   openDatabase(settings.dataDir, settings.shard).close();
   let stopping = false;
   let listening = 0;
-  cluster.on('listening', () => {
+  const served = new Set<number>();
+  const stopAll = (): void => {
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit();
+    for (const worker of running) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker) => {
+    served.add(worker.id);
     if (++listening === workers) console.log(`${banner} (${workers} proses)`);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    // One that never got to serve (its port taken, its settings refused) would fail the same way again
+    // and again: the shard stops instead of looking alive while nothing answers.
+    if (!served.has(worker.id)) {
+      console.error(`proses ${worker.process.pid} gagal mulai (${signal ?? code}); server berhenti`);
+      process.exitCode = 1;
+      stopAll();
       return;
     }
     console.error(`proses ${worker.process.pid} berhenti (${signal ?? code}); diganti yang baru`);
     cluster.fork();
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stopping = true;
-      const running = Object.values(cluster.workers ?? {});
-      if (running.length === 0) process.exit(0);
-      for (const worker of running) worker?.process.kill('SIGTERM');
-    });
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll);
   // A dev server without a secrets key seals with a random one that ends with it; all its processes need it.
   if (settings.devMode && !process.env.SECRETS_KEY) {
     process.env.SECRETS_KEY = randomBytes(32).toString('hex');
