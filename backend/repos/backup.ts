@@ -13,9 +13,12 @@ import type {
   BackupService,
   TenantBackup,
 } from '../schemas/backup.ts';
+import type { ListName } from '../services/list-cache.ts';
 
 type Row<T> = Omit<T, 'id'>;
 type InvoiceRow = Omit<BackupInvoice, 'id' | 'items'>;
+
+const LIST_NAMES: readonly ListName[] = ['clients', 'packages', 'services', 'invoices', 'finance'];
 
 // Children before parents, so that no foreign key points at a removed row.
 const TENANT_TABLES = [
@@ -96,6 +99,12 @@ export function backupRepo(db: Db) {
   const tenant = db.prepare<[number], TenantBackup['tenant']>(
     'SELECT kode_tenant, business_name, created_at FROM tenants WHERE id = ?',
   );
+  const hold = db.prepare('INSERT INTO list_versions_held (tenant_id) VALUES (?)');
+  const unhold = db.prepare('DELETE FROM list_versions_held WHERE tenant_id = ?');
+  const moveList = db.prepare(
+    `INSERT INTO list_versions (tenant_id, list, version) VALUES (?, ?, 1)
+     ON CONFLICT (tenant_id, list) DO UPDATE SET version = version + 1`,
+  );
   const wipe = TENANT_TABLES.map((table) => db.prepare(`DELETE FROM ${table} WHERE tenant_id = ?`));
   const add =
     (stmt: { run(row: object): { lastInsertRowid: number | bigint } }) => (tenantId: number, row: object) =>
@@ -123,6 +132,18 @@ export function backupRepo(db: Db) {
       };
     },
     archiveLog: (tenantId: number): BackupArchiveRun[] => read.archiveNewestFirst.all(tenantId),
+    /**
+     * Until `releaseLists`, row writes of the tenant leave its list counters alone. Only inside a transaction
+     * that ends with `releaseLists`: no other connection may ever see the hold.
+     */
+    holdLists(tenantId: number): void {
+      hold.run(tenantId);
+    },
+    /** Ends `holdLists` and moves every list counter of the tenant once, for all the rows written meanwhile. */
+    releaseLists(tenantId: number): void {
+      unhold.run(tenantId);
+      for (const list of LIST_NAMES) moveList.run(tenantId, list);
+    },
     /** Removes every business record of the tenant; invoice counters stay, so numbers are never reused. */
     wipe(tenantId: number): void {
       for (const stmt of wipe) stmt.run(tenantId);

@@ -1,12 +1,14 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, immediateTransactions, migrate } from '../db/connection.ts';
+import type { RestoreBody } from '../schemas/backup.ts';
 import { buildTestApp, createTenant, sessionFor, type TestApp } from '../test/helper.ts';
 import { encodingFor, type ListName, listCache } from './list-cache.ts';
+import { restoreInto } from './restore.ts';
 
 describe('list cache', () => {
   let dir: string;
@@ -125,6 +127,26 @@ describe('list cache', () => {
       'a renamed expense category',
       write("UPDATE finance_categories SET name = 'Lain' WHERE id = 1"),
       ['finance'],
+    ],
+    [
+      'a restore replacing the records, its rows counted once at its end',
+      () => {
+        const file = { mode: 'replace', clients: [{ id: 1, name: 'budi', email: 'b@contoh.id' }] };
+        restoreInto(db, 1, file as RestoreBody);
+      },
+      ['clients', 'packages', 'services', 'invoices', 'finance'],
+    ],
+    [
+      'a write after a restore refused part-way, which leaves the row triggers at work',
+      () => {
+        const refused = {
+          mode: 'add',
+          clients: [{ id: 1, name: 'budi', email: 'b@contoh.id', status: 'x' }],
+        };
+        expect(() => restoreInto(db, 1, refused as RestoreBody)).toThrow(/bertentangan/);
+        addClient(1, 'budi');
+      },
+      ['clients'],
     ],
     [
       'the tenant deleted, its rows going with it',

@@ -465,9 +465,11 @@ export function restoreInto(db: Db, tenantId: number, body: RestoreBody): Restor
   const repo = backupRepo(db);
   try {
     return db.transaction(() => {
+      repo.holdLists(tenantId);
       if (body.mode === 'replace') repo.wipe(tenantId);
       const counts = restoreRecords(repo, tenantId, records, body.mode);
       writeSettings(db, tenantId, settings, body.mode);
+      repo.releaseLists(tenantId);
       return counts;
     })();
   } catch (err) {
