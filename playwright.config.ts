@@ -55,7 +55,9 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 30_000,
+  // Stops a hung test, not a slow one: a sweep that measures a screen and each of its dialogs takes 20 s and
+  // more on a machine busy with other work. Each wait inside a test keeps its own limit.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
