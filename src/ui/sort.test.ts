@@ -99,12 +99,51 @@ describe('Indonesian names', () => {
     expect(sortByField(shuffled, 'name', 1).map((r) => r.name)).toEqual(NAMES_IN_ORDER);
   });
 
-  it('compare as the Indonesian collator compares them, pair by pair', () => {
+  // Texts of plain letters, digits and spaces, which V8 compares on its own without ICU, beside accented ones.
+  const PLAIN_NAMES = [
+    'Budi 10',
+    'budi 9',
+    'Budi9',
+    'BUDI',
+    'budi',
+    'Budi',
+    'budi ',
+    ' budi',
+    'bUdi',
+    'Andi Wijaya',
+    'andi wijaya',
+    'AndiWijaya',
+    'andi  wijaya',
+    'Andi',
+    'A',
+    'a',
+    '',
+    'Toko 24 Jam',
+    'toko 24 jam',
+    'Toko24Jam',
+    'CV Maju Jaya',
+    'cv maju jaya',
+    'Cv Maju',
+    'PT ABC',
+    'pt abc',
+    'Pt Abc',
+    'Zaenal',
+    'zaenal',
+    'Élan',
+    'élan',
+    'Elan',
+    "Ni'mah",
+  ];
+
+  it.each([
+    ['names with accents', NAMES_IN_ORDER],
+    ['plain names beside accented ones', PLAIN_NAMES],
+  ])('compare as the Indonesian collator compares them, pair by pair: %s', (_kind, names) => {
     const collator = new Intl.Collator('id');
-    const differ = NAMES_IN_ORDER.flatMap((a) =>
-      NAMES_IN_ORDER.filter((b) => Math.sign(compareValues(a, b)) !== Math.sign(collator.compare(a, b))).map(
-        (b) => [a, b],
-      ),
+    const differ = names.flatMap((a) =>
+      names
+        .filter((b) => Math.sign(compareValues(a, b)) !== Math.sign(collator.compare(a, b)))
+        .map((b) => [a, b]),
     );
     expect(differ).toEqual([]);
   });
