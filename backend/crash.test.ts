@@ -43,11 +43,17 @@ function walSize(): number {
   }
 }
 
-/** Kills the server once its write-ahead log has grown by `bytes` past the size it had when called. */
-async function killWhenWalGrows(bytes: number, limitMs: number): Promise<boolean> {
+/**
+ * Kills the server once its write-ahead log has grown by `bytes` past the size it had when called; false when
+ * `answered` settles first. No clock: a busy machine may take long to start writing, never too long.
+ */
+async function killWhenWalGrows(bytes: number, answered: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void answered.finally(() => {
+    settled = true;
+  });
   const start = walSize();
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
+  while (!settled) {
     if (walSize() - start >= bytes) {
       await server?.kill();
       return true;
@@ -100,7 +106,7 @@ describe('a server killed in the middle of writing', () => {
         answered = true;
       })
       .catch(() => undefined);
-    const killed = await killWhenWalGrows(512 * 1024, 20_000);
+    const killed = await killWhenWalGrows(512 * 1024, restore);
     await restore;
     expect(killed).toBe(true);
     expect(answered).toBe(false);
