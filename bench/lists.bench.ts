@@ -5,29 +5,16 @@ import { createServer } from 'vite';
 import type { Client } from '../src/server/records.ts';
 import { paginate } from '../src/ui/paginate.ts';
 import { sortByField } from '../src/ui/sort.ts';
+import { benchClientName } from './seed-records.ts';
 
 const SIZES = [10_000, 100_000];
 const ROUNDS = 7;
-const FIRST = [
-  'Budi',
-  'andi',
-  'Citra',
-  'Dewi',
-  'Eka',
-  'Fajar',
-  'Gita',
-  'Hadi',
-  'Intan',
-  'Joko',
-  'Élan',
-  'ketut',
-];
 
 function makeClients(count: number): Client[] {
   const start = Date.UTC(2024, 0, 1);
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
-    name: `${FIRST[(i * 7) % FIRST.length]} ${String((i * 7919) % count).padStart(6, '0')}`,
+    name: benchClientName(i, count),
     email: `klien${i}@contoh.id`,
     phone: `08${String(1_000_000_000 + ((i * 104729) % 999_999_999))}`,
     address: `Jl. Melati ${i}`,

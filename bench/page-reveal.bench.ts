@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { freePort, startServer } from '../backend/test/server-process.ts';
-import { seedRecords } from './seed-records.ts';
+import { benchClientName, seedRecords } from './seed-records.ts';
 
 const CLIENTS = 10_000;
 const ROUNDS = 7;
@@ -165,26 +165,9 @@ try {
   await largePage.goto('/api/shard-map');
   await largePage.addScriptTag({ content: await sortScript() });
   const sortTimes = await largePage.evaluate(
-    ({ count, rounds }) => {
+    ({ names, rounds }) => {
       const sorter = (window as unknown as { KxSort: typeof import('../src/ui/sort.ts') }).KxSort;
-      const first = [
-        'Budi',
-        'andi',
-        'Citra',
-        'Dewi',
-        'Eka',
-        'Fajar',
-        'Gita',
-        'Hadi',
-        'Intan',
-        'Joko',
-        'Élan',
-        'ketut',
-      ];
-      const rows = Array.from({ length: count }, (_, i) => ({
-        id: i + 1,
-        name: `${first[(i * 7) % first.length]} ${String((i * 7919) % count).padStart(6, '0')}`,
-      }));
+      const rows = names.map((name, i) => ({ id: i + 1, name }));
       const times: number[] = [];
       for (let r = 0; r < rounds; r++) {
         const list = rows.slice();
@@ -194,7 +177,7 @@ try {
       }
       return times;
     },
-    { count: LARGE, rounds: ROUNDS },
+    { names: Array.from({ length: LARGE }, (_, i) => benchClientName(i, LARGE)), rounds: ROUNDS },
   );
   console.log(
     `\nsortByField in the page, ${LARGE} rows by a text column: median ${median(sortTimes).toFixed(0)} ms of ${ROUNDS}`,

@@ -84,3 +84,23 @@ export function restoreFileOf(count: number) {
     })),
   };
 }
+
+const FIRST_NAMES = [
+  'Budi',
+  'andi',
+  'Citra',
+  'Dewi',
+  'Eka',
+  'Fajar',
+  'Gita',
+  'Hadi',
+  'Intan',
+  'Joko',
+  'Élan',
+  'ketut',
+];
+
+/** The `i`-th of `count` client names the list benches sort: mixed case, an accent, numbers out of order. */
+export function benchClientName(i: number, count: number): string {
+  return `${FIRST_NAMES[(i * 7) % FIRST_NAMES.length]} ${String((i * 7919) % count).padStart(6, '0')}`;
+}
