@@ -5,6 +5,14 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * How long a connection waits for the shard's write lock before its statement fails. Well above the
+ * longest write transaction the system lets in: a business's restore of a 10 MB file of the densest rows
+ * (some 400,000 invoice lines) holds the lock about 5 to 7 s on a busy machine, and another business's
+ * write queued behind it must wait, not fail.
+ */
+export const BUSY_TIMEOUT_MS = 30_000;
+
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** Opens (creating when needed) the shard's database file, in WAL mode with foreign keys enforced. */
@@ -14,7 +22,7 @@ export function openDatabase(dataDir: string, shard: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A statement whose triggers or foreign keys may fail part-way keeps a journal of its own for the undo;
   // in a temporary file that journal costs a large write (a restore, an import) more than its rows do.
   db.pragma('temp_store = MEMORY');
