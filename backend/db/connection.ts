@@ -20,6 +20,13 @@ export function openDatabase(dataDir: string, shard: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, `shard-${shard}.sqlite`));
   db.pragma('journal_mode = WAL');
+  configureConnection(db);
+  migrate(db);
+  return db;
+}
+
+/** What every connection to a shard's file needs, the server's and a restore worker's alike. */
+export function configureConnection(db: Db): void {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -30,8 +37,6 @@ export function openDatabase(dataDir: string, shard: string): Db {
   // would cost a fresh snapshot of the whole database.
   if (process.env.KX_UNDER_REPLICATION === '1') db.pragma('wal_autocheckpoint = 0');
   immediateTransactions(db);
-  migrate(db);
-  return db;
 }
 
 /**

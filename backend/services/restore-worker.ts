@@ -5,7 +5,7 @@
 import { parentPort } from 'node:worker_threads';
 import Ajv from 'ajv';
 import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS } from '../db/connection.ts';
+import { configureConnection } from '../db/connection.ts';
 import { HttpError } from '../plugins/errors.ts';
 import { validationText } from '../plugins/validation-text.ts';
 import { type RestoreBody, restoreBody } from '../schemas/backup.ts';
@@ -28,9 +28,7 @@ function run(job: RestoreJob): RestoreAnswer {
   }
   const db = new Database(job.file);
   try {
-    db.pragma('foreign_keys = ON');
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.pragma('temp_store = MEMORY');
+    configureConnection(db);
     const restore = body as RestoreBody;
     return { ok: true, mode: restore.mode, counts: restoreInto(db, job.tenantId, restore) };
   } catch (err) {
