@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../backend/app.ts';
+import { TENANT_RESTORE_BODY_LIMIT } from '../backend/schemas/backup.ts';
 import { readSettings } from '../backend/settings.ts';
 import { type Caller, createTenant, sessionFor, type TestUser } from '../backend/test/helper.ts';
 import { operatorFor } from '../backend/test/operator-helper.ts';
@@ -13,15 +14,44 @@ import { call, freePort, startServer } from '../backend/test/server-process.ts';
 import { restoreFileOf } from './seed-records.ts';
 
 const CLIENTS = Number(process.env.RESTORE_CLIENTS ?? 45_000);
+const LINES = 1000;
+
+/** The most rows a business's file can carry within the body limit: invoices of the most lines, each tiny. */
+function denseFileOf(limit: number) {
+  const line = { name: 'a', amount: 1 };
+  const invoiceBytes = JSON.stringify(Array.from({ length: LINES }, () => line)).length + 160;
+  return {
+    mode: 'replace',
+    tenant: {},
+    clients: [{ id: 1, name: 'Client Padat', email: 'padat@contoh.id' }],
+    invoices: Array.from({ length: Math.floor(limit / invoiceBytes) }, (_, i) => ({
+      id: i + 1,
+      invoice_number: `PADAT-${i}`,
+      client_id: 1,
+      invoice_date: '2026-01-01',
+      due_date: '2026-01-08',
+      subtotal: LINES,
+      total_price: LINES,
+      items: Array.from({ length: LINES }, () => line),
+    })),
+  };
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
 
+// Across every probe of the run, so that no new client's e-mail is refused as taken.
+let n = 0;
+
 /** Another business reads its session and its client list, and adds a client, until `done` is set. */
-async function probe(base: string, other: Caller, done: () => boolean): Promise<number[]> {
+async function probe(
+  base: string,
+  other: Caller,
+  done: () => boolean,
+): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
-  let n = 0;
+  let failed = 0;
   while (!done()) {
     for (const [method, path, body] of [
       ['GET', '/api/auth/me', undefined],
@@ -32,9 +62,10 @@ async function probe(base: string, other: Caller, done: () => boolean): Promise<
       const res = await call(base, other, method, path, body);
       await res.arrayBuffer();
       times.push(performance.now() - start);
+      if (res.status >= 400) failed++;
     }
   }
-  return times;
+  return { times, failed };
 }
 
 async function measure(base: string, other: Caller, restore: () => Promise<Response>) {
@@ -45,14 +76,17 @@ async function measure(base: string, other: Caller, restore: () => Promise<Respo
   await res.arrayBuffer();
   const restoreMs = performance.now() - started;
   finished = true;
-  const times = (await probing).sort((a, b) => a - b);
-  return { status: res.status, restoreMs, times };
+  const { times, failed } = await probing;
+  return { status: res.status, restoreMs, times: times.sort((a, b) => a - b), failed };
 }
 
-function report(label: string, r: { status: number; restoreMs: number; times: number[] }): void {
+function report(
+  label: string,
+  r: { status: number; restoreMs: number; times: number[]; failed: number },
+): void {
   const f = (n: number) => n.toFixed(1).padStart(8);
   console.log(
-    `${label.padEnd(34)} restore ${r.status} in ${f(r.restoreMs)} ms | other business: ${String(r.times.length).padStart(5)} answers, p50 ${f(quantile(r.times, 0.5))} ms, p99 ${f(quantile(r.times, 0.99))} ms, max ${f(r.times.at(-1) ?? 0)} ms`,
+    `${label.padEnd(34)} restore ${r.status} in ${f(r.restoreMs)} ms | other business: ${String(r.times.length).padStart(5)} answers, p50 ${f(quantile(r.times, 0.5))} ms, p99 ${f(quantile(r.times, 0.99))} ms, max ${f(r.times.at(-1) ?? 0)} ms, failed ${r.failed}`,
   );
 }
 
@@ -85,6 +119,13 @@ try {
       'business restore (worker thread)',
       await measure(server.base, other, () =>
         call(server.base, restorerSession, 'POST', '/api/tenant/restore', file),
+      ),
+    );
+    const dense = denseFileOf(TENANT_RESTORE_BODY_LIMIT);
+    report(
+      `dense ${(JSON.stringify(dense).length / 1e6).toFixed(1)} MB, ${dense.invoices.length * LINES} invoice lines`,
+      await measure(server.base, other, () =>
+        call(server.base, restorerSession, 'POST', '/api/tenant/restore', dense),
       ),
     );
     report(
