@@ -20,8 +20,11 @@ type InvoiceRow = Omit<BackupInvoice, 'id' | 'items'>;
 
 const LIST_NAMES: readonly ListName[] = ['clients', 'packages', 'services', 'invoices', 'finance'];
 
-// Children before parents, so that no foreign key points at a removed row.
-const TENANT_TABLES = [
+/**
+ * Removal of every business record of a tenant, children before parents so that no foreign key points at a
+ * removed row. Invoice lines carry no index of their own by tenant; they are reached through their invoices.
+ */
+export const WIPE_SQL: readonly string[] = [
   'finance_entries',
   'invoice_items',
   'invoices',
@@ -32,7 +35,11 @@ const TENANT_TABLES = [
   'finance_categories',
   'archived_invoices',
   'archive_log',
-] as const;
+].map((table) =>
+  table === 'invoice_items'
+    ? 'DELETE FROM invoice_items WHERE invoice_id IN (SELECT id FROM invoices WHERE tenant_id = @tenant) AND tenant_id = @tenant'
+    : `DELETE FROM ${table} WHERE tenant_id = @tenant`,
+);
 
 const CLIENT_COLS = 'name, email, phone, address, status, created_at, last_active';
 const PACKAGE_COLS = 'name, category, harga_awal, harga_perpanjangan, price, created_at';
@@ -105,7 +112,7 @@ export function backupRepo(db: Db) {
     `INSERT INTO list_versions (tenant_id, list, version) VALUES (?, ?, 1)
      ON CONFLICT (tenant_id, list) DO UPDATE SET version = version + 1`,
   );
-  const wipe = TENANT_TABLES.map((table) => db.prepare(`DELETE FROM ${table} WHERE tenant_id = ?`));
+  const wipe = WIPE_SQL.map((sql) => db.prepare(sql));
   const add =
     (stmt: { run(row: object): { lastInsertRowid: number | bigint } }) => (tenantId: number, row: object) =>
       Number(stmt.run({ ...row, tenant_id: tenantId }).lastInsertRowid);
@@ -146,7 +153,7 @@ export function backupRepo(db: Db) {
     },
     /** Removes every business record of the tenant; invoice counters stay, so numbers are never reused. */
     wipe(tenantId: number): void {
-      for (const stmt of wipe) stmt.run(tenantId);
+      for (const stmt of wipe) stmt.run({ tenant: tenantId });
     },
     insertClient: add(write.client) as (tenantId: number, row: Row<BackupClient>) => number,
     insertCategory: add(write.category) as (tenantId: number, row: Row<BackupCategory>) => number,

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate } from '../db/connection.ts';
+import { WIPE_SQL } from './backup.ts';
 import { CLIENT_LISTS } from './clients.ts';
 import { FILTERED as FINANCE_ENTRIES } from './finance.ts';
 import { INVOICE_LISTS } from './invoices.ts';
@@ -50,4 +51,19 @@ describe('list query plans', () => {
     expect(steps.some((s) => /^SEARCH \w+ USING (COVERING )?INDEX \w+ \(tenant_id=\?/.test(s))).toBe(true);
     if (inOrder) expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([]);
   });
+});
+
+// A restore replacing a business's records removes them under the shard's one write lock; each removal,
+// and each lookup of the rows its foreign keys reach, must go through an index, not read a whole table.
+describe('removal of a tenant before a restore', () => {
+  it.each(WIPE_SQL.map((sql) => [sql.split(' ')[2], sql]))(
+    '%s reaches its rows through indexes',
+    (_t, sql) => {
+      const steps = db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all({ tenant: 1 })
+        .map((r) => (r as { detail: string }).detail);
+      expect(steps.filter((s) => /^SCAN /.test(s))).toEqual([]);
+    },
+  );
 });
