@@ -63,7 +63,7 @@ export function backupRepo(db: Db) {
   const select = <T>(table: string, cols: string, order = 'id') =>
     db.prepare<[number], T>(`SELECT id, ${cols} FROM ${table} WHERE tenant_id = ? ORDER BY ${order}`);
   const insert = (table: string, cols: string) =>
-    db.prepare(`INSERT INTO ${table} (tenant_id, ${cols}) VALUES (@tenant_id, ${params(cols)})`);
+    db.prepare(`INSERT INTO ${table} (tenant_id, ${cols}) VALUES (?, ${params(cols)})`);
 
   const read = {
     clients: select<BackupClient>('clients', CLIENT_COLS),
@@ -114,8 +114,9 @@ export function backupRepo(db: Db) {
   );
   const wipe = WIPE_SQL.map((sql) => db.prepare(sql));
   const add =
-    (stmt: { run(row: object): { lastInsertRowid: number | bigint } }) => (tenantId: number, row: object) =>
-      Number(stmt.run({ ...row, tenant_id: tenantId }).lastInsertRowid);
+    (stmt: { run(tenantId: number, row: object): { lastInsertRowid: number | bigint } }) =>
+    (tenantId: number, row: object) =>
+      Number(stmt.run(tenantId, row).lastInsertRowid);
 
   return {
     tenant: (tenantId: number): TenantBackup['tenant'] | undefined => tenant.get(tenantId),
