@@ -214,10 +214,15 @@ describe('a server killed in the middle of writing', () => {
     expect(running.workerPids()).toHaveLength(3);
     const acknowledged = new Map<number, string>();
     let killedPid = 0;
+    let killing: Promise<number> | undefined;
     let answeredAfterKill = 0;
     const writing = sessions.map(async (session: Caller, n) => {
       for (let i = 0; i < 60; i++) {
-        if (n === 0 && i === 20) killedPid = await running.killWorker();
+        // Counted over all writers, not by one writer's pace: on a busy machine the others may run far ahead.
+        if (!killing && acknowledged.size >= 100) {
+          killing = running.killWorker();
+          killedPid = await killing;
+        }
         const name = `Tulis ${n}-${i}`;
         try {
           const res = await call(running.base, session, 'POST', '/api/clients', {
