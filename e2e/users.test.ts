@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { type Session, startSession } from './fixtures/records.ts';
-import { addUser, readOutbox, signIn } from './fixtures/tenant.ts';
+import { addUser, readOutbox, signIn, uniqueTag } from './fixtures/tenant.ts';
 
 /** The status a sign-in with these details gets, from a cookie jar of its own. */
 async function signInStatus(request: APIRequestContext, kode: string, username: string, password: string) {
@@ -72,6 +72,8 @@ test.describe('users in the browser', () => {
     request,
   }) => {
     const s: Session = await startSession(page);
+    // The verification mail is found by its address among every test's mail.
+    const email = `siti-${uniqueTag()}@contoh.id`;
     const puts = putBodies(page);
     await openUsers(page);
     await expect(page).toHaveTitle(/^Kelola Pengguna — /);
@@ -88,7 +90,7 @@ test.describe('users in the browser', () => {
     await expect(page.getByLabel('Role')).toHaveValue('staff');
     await expect(page.getByLabel('Reset Password')).toBeHidden();
     await page.getByLabel('Username').fill('   ');
-    await page.getByLabel('Email').fill('siti@contoh.id');
+    await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password', { exact: true }).fill('rahasia123');
     await modal(page).getByRole('button', { name: 'Simpan' }).click();
     await expect(toast(page, 'Semua field wajib diisi')).toBeVisible();
@@ -102,13 +104,13 @@ test.describe('users in the browser', () => {
     await expect(toast(page, 'Pengguna berhasil ditambahkan')).toBeVisible();
     await expect(row(page, 'siti').locator('td').filter({ hasNotText: /^\s*$/ })).toHaveText([
       'siti',
-      'siti@contoh.id',
+      email,
       'Staff',
       'Belum Verifikasi',
       /\d{4}$/,
     ]);
     expect(await signInStatus(request, s.tenant.kodeTenant, 'siti', 'rahasia123')).toBe(403);
-    await verifyEmail(request, 'siti', 'siti@contoh.id');
+    await verifyEmail(request, 'siti', email);
     expect(await signInStatus(request, s.tenant.kodeTenant, 'siti', 'rahasia123')).toBe(200);
     await page.reload();
     await expect(row(page, 'siti').locator('td').nth(3)).toHaveText('Aktif');
