@@ -71,7 +71,12 @@ export default defineConfig({
     target: 'es2022',
     // Every browser that runs es2022 preloads modules itself; the polyfill would only add to every page.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: Object.values(pages) },
+    rolldownOptions: {
+      input: Object.values(pages),
+      // The list and dialog helpers run nothing when loaded (beyond their style sheets), so a page takes only
+      // those it calls: their shared barrel would otherwise put every helper, and its styles, on every page.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/ui\/[\w-]+\.ts$/.test(id) },
+    },
   },
   server: {
     proxy: {
