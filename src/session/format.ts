@@ -39,3 +39,8 @@ export function fmtDate(value: unknown): string {
   if (Number.isNaN(when.getTime())) return '-';
   return SHORT_DATE.format(when);
 }
+
+/** Today's date in UTC as YYYY-MM-DD, the form due dates are compared with as text. */
+export function todayUtc(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}

@@ -25,10 +25,7 @@ export type DisplayStatus = 'paid' | 'cancelled' | 'overdue' | 'unpaid';
 
 const KNOWN: readonly string[] = ['paid', 'cancelled', 'overdue', 'unpaid'];
 
-/** Today's date in UTC as YYYY-MM-DD, the form due dates are compared with as text. */
-export function todayUtc(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
+export { todayUtc } from '../../session/format.ts';
 
 /** An unpaid row due before today is overdue; a stored status outside the four reads as unpaid. */
 export function displayStatus(order: Pick<RecentOrder, 'status' | 'due_date'>, today: string): DisplayStatus {

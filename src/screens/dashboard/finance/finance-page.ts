@@ -12,13 +12,8 @@ import {
   refill,
   showInfoModal,
 } from '../../../ui/index.ts';
-import { todayUtc } from '../dashboard-rules.ts';
-import {
-  readExpenseForm,
-  renderActionSheet,
-  renderCatManager,
-  renderExpenseDialog,
-} from './finance-dialogs.ts';
+import { todayUtc } from '../../../session/format.ts';
+import { onDemand } from '../../../session/on-demand.ts';
 import {
   deleteCategoryQuestion,
   deleteExpenseQuestion,
@@ -60,13 +55,15 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   let expenseTitle = '';
   let saving = false;
   let newCategoryName = '';
+  // The dialogs and the action sheet are drawn only once one is opened; the list shows without their code.
+  const dialogs = onDemand(() => import('./finance-dialogs.ts'));
 
   const list = createListFrame(
     entryList({
       onEdit: (e) => openEditExpense(e.id),
       onDelete: (e) => deleteExpense(e.id),
       onOpen: openFinDetail,
-      onMore: openFinActionSheet,
+      onMore: (e) => void openFinActionSheet(e),
     }),
     phone,
   );
@@ -88,19 +85,21 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   const expenseOpen = () => !el(IDS.expense).hidden;
   const managerOpen = () => !el(IDS.manager).hidden;
 
+  // Only ever called with the dialog open, so its code is there.
   const drawExpense = (values: ExpenseForm): void => {
-    renderExpenseDialog(el(IDS.expense), {
+    dialogs.loaded()?.renderExpenseDialog(el(IDS.expense), {
       title: expenseTitle,
       values,
       categories,
       saving,
       onSave: (typed) => void saveExpense(typed),
       onClose: () => closeModal(el(IDS.expense)),
-      onManage: openCatManager,
+      onManage: () => void openCatManager(),
     });
   };
 
-  const currentExpenseForm = () => readExpenseForm(el(IDS.expense).querySelector('form')!);
+  const currentExpenseForm = (): ExpenseForm | undefined =>
+    dialogs.loaded()?.readExpenseForm(el(IDS.expense).querySelector('form')!);
 
   const loadFinanceCategories = async (): Promise<void> => {
     const result = await settle(() => Finance.listCategories());
@@ -108,7 +107,8 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     refill(categories, result.data);
     renderFilterPicker(el(IDS.category) as HTMLSelectElement, categories, filters.categoryId);
     filters.categoryId = (el(IDS.category) as HTMLSelectElement).value;
-    if (expenseOpen()) drawExpense(currentExpenseForm());
+    const typed = expenseOpen() ? currentExpenseForm() : undefined;
+    if (typed) drawExpense(typed);
   };
 
   const setFinFilter = (type: TypeFilter): void => {
@@ -117,7 +117,8 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     void loadFinanceData();
   };
 
-  const openExpense = (title: string, id: number | null, values: ExpenseForm): void => {
+  const openExpense = async (title: string, id: number | null, values: ExpenseForm): Promise<void> => {
+    if (!(await dialogs.get())) return;
     expenseTitle = title;
     editingId = id;
     saving = false;
@@ -126,12 +127,17 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   };
 
   const openAddExpense = (): void =>
-    openExpense('Catat Pengeluaran', null, { amount: '', date: todayUtc(), categoryId: '', description: '' });
+    void openExpense('Catat Pengeluaran', null, {
+      amount: '',
+      date: todayUtc(),
+      categoryId: '',
+      description: '',
+    });
 
   function openEditExpense(id: number): void {
     const entry = find(id);
     if (!entry) return;
-    openExpense('Edit Pengeluaran', id, {
+    void openExpense('Edit Pengeluaran', id, {
       amount: String(entry.amount ?? ''),
       date: entry.entry_date ?? '',
       categoryId: entry.category_id == null ? '' : String(entry.category_id),
@@ -193,14 +199,16 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     );
   }
 
-  function openFinActionSheet(entry: FinanceEntry): void {
+  async function openFinActionSheet(entry: FinanceEntry): Promise<void> {
+    const code = await dialogs.get();
+    if (!code) return;
     const sheet = el(IDS.sheet);
     const close = () => closeModal(sheet);
     const then = (action: (id: number) => void) => () => {
       close();
       action(entry.id);
     };
-    renderActionSheet(sheet, {
+    code.renderActionSheet(sheet, {
       entry,
       onEdit: then(openEditExpense),
       onDelete: then(deleteExpense),
@@ -209,8 +217,9 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     openModal(sheet);
   }
 
+  // Drawn again only after the manager has been opened, so its code is there.
   const renderFinCatList = (): void => {
-    renderCatManager(el(IDS.manager), {
+    dialogs.loaded()?.renderCatManager(el(IDS.manager), {
       categories,
       newName: newCategoryName,
       onName: (text) => {
@@ -223,7 +232,8 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     });
   };
 
-  function openCatManager(): void {
+  async function openCatManager(): Promise<void> {
+    if (!(await dialogs.get())) return;
     renderFinCatList();
     openModal(el(IDS.manager));
   }
@@ -287,7 +297,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
   renderFinancePage(main, {
     list,
     onAdd: openAddExpense,
-    onManage: openCatManager,
+    onManage: () => void openCatManager(),
     onType: setFinFilter,
     onPeriod,
     onCategory,
