@@ -1,10 +1,18 @@
-/** Views of the finance dialogs: the expense form, the category manager and the phone action sheet. */
-import { html, render } from 'lit-html';
+/** Views of the finance dialogs: the expense form, the category manager, an entry's details and the action sheet. */
+import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FinanceCategory, FinanceEntry } from '../../../server/index.ts';
-import { closeOnBackdrop, dialogHeader, drawActionSheet } from '../../../ui/index.ts';
+import { fmtDate } from '../../../session/index.ts';
+import {
+  closeInfoModal,
+  closeOnBackdrop,
+  dialogHeader,
+  drawActionSheet,
+  showInfoModal,
+} from '../../../ui/index.ts';
 import { icon } from '../icons.ts';
-import type { ExpenseForm } from './finance-rules.ts';
+import { type ExpenseForm, entryTitle } from './finance-rules.ts';
+import { amountText, type EntryActions, typeBadge } from './finance-view.ts';
 
 export interface ExpenseInput {
   title: string;
@@ -147,4 +155,39 @@ export function renderActionSheet(target: HTMLElement, input: SheetInput): void 
       html`${item(html`${icon('edit')} Edit Pengeluaran`, input.onEdit)}
         ${item(html`${icon('trash')} Hapus Pengeluaran`, input.onDelete, true)}`,
   });
+}
+
+/** The body of the entry's information dialog; expenses get their two actions, income the automatic note. */
+function detailBody(e: FinanceEntry, actions: EntryActions): TemplateResult {
+  return html`<dl class="fin-detail">
+      <div><dt>Tipe</dt><dd>${typeBadge(e)}</dd></div>
+      <div><dt>Keterangan</dt><dd>${e.description || '-'}</dd></div>
+      <div><dt>Tanggal</dt><dd>${fmtDate(e.entry_date)}</dd></div>
+      <div><dt>Kategori</dt><dd>${e.category_name || '-'}</dd></div>
+    </dl>
+    <p class="fin-detail-label">Jumlah</p>
+    ${amountText(e, 'fin-amount-lg')}
+    ${
+      e.type === 'income'
+        ? html`<p class="muted">Otomatis tercatat dari pembayaran invoice</p>`
+        : html`<div class="fin-detail-actions">
+          <button type="button" class="btn btn-secondary" @click=${() => actions.onEdit(e)}>${icon('edit')} Edit</button>
+          <button type="button" class="btn btn-danger" @click=${() => actions.onDelete(e)}>${icon('trash')} Hapus</button>
+        </div>`
+    }`;
+}
+
+/** The entry's information dialog; an expense's two actions close it before they act. */
+export function showEntryDetail(entry: FinanceEntry, actions: EntryActions): void {
+  const then = (action: (e: FinanceEntry) => void) => () => {
+    closeInfoModal();
+    action(entry);
+  };
+  showInfoModal(
+    entryTitle(entry),
+    detailBody(entry, { onEdit: then(actions.onEdit), onDelete: then(actions.onDelete) }),
+    {
+      maxWidth: 420,
+    },
+  );
 }

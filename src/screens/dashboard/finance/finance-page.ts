@@ -3,14 +3,12 @@ import { Finance, type FinanceCategory, type FinanceEntry, IS_APK } from '../../
 import { settle } from '../../../server/result.ts';
 import { confirmDelete, renderLayout, requireAuth, showToast } from '../../../session/index.ts';
 import {
-  closeInfoModal,
   closeModal,
   createListFrame,
   focusAttention,
   initPullToRefresh,
   openModal,
   refill,
-  showInfoModal,
 } from '../../../ui/index.ts';
 import { todayUtc } from '../../../session/format.ts';
 import { onDemand } from '../../../session/on-demand.ts';
@@ -18,7 +16,6 @@ import {
   deleteCategoryQuestion,
   deleteExpenseQuestion,
   type ExpenseForm,
-  entryTitle,
   expenseBody,
   expenseProblem,
   type Filters,
@@ -29,7 +26,6 @@ import {
   type TypeFilter,
 } from './finance-rules.ts';
 import {
-  detailBody,
   entryList,
   IDS,
   renderFilterPicker,
@@ -62,7 +58,7 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     entryList({
       onEdit: (e) => openEditExpense(e.id),
       onDelete: (e) => deleteExpense(e.id),
-      onOpen: openFinDetail,
+      onOpen: (e) => void openFinDetail(e),
       onMore: (e) => void openFinActionSheet(e),
     }),
     phone,
@@ -185,18 +181,11 @@ export function mountFinanceScreen(main: HTMLElement, phone: boolean = IS_APK): 
     });
   }
 
-  function openFinDetail(entry: FinanceEntry): void {
-    const then = (action: (id: number) => void) => () => {
-      closeInfoModal();
-      action(entry.id);
-    };
-    showInfoModal(
-      entryTitle(entry),
-      detailBody(entry, { onEdit: then(openEditExpense), onDelete: then(deleteExpense) }),
-      {
-        maxWidth: 420,
-      },
-    );
+  async function openFinDetail(entry: FinanceEntry): Promise<void> {
+    (await dialogs.get())?.showEntryDetail(entry, {
+      onEdit: (e) => openEditExpense(e.id),
+      onDelete: (e) => deleteExpense(e.id),
+    });
   }
 
   async function openFinActionSheet(entry: FinanceEntry): Promise<void> {

@@ -186,23 +186,3 @@ export function entryList(actions: EntryActions & CardActions): ListDescription<
     unpagedTable: true,
   };
 }
-
-/** The body of the entry's information dialog; expenses get their two actions, income the automatic note. */
-export function detailBody(e: FinanceEntry, actions: EntryActions): TemplateResult {
-  return html`<dl class="fin-detail">
-      <div><dt>Tipe</dt><dd>${typeBadge(e)}</dd></div>
-      <div><dt>Keterangan</dt><dd>${e.description || '-'}</dd></div>
-      <div><dt>Tanggal</dt><dd>${fmtDate(e.entry_date)}</dd></div>
-      <div><dt>Kategori</dt><dd>${e.category_name || '-'}</dd></div>
-    </dl>
-    <p class="fin-detail-label">Jumlah</p>
-    ${amountText(e, 'fin-amount-lg')}
-    ${
-      e.type === 'income'
-        ? html`<p class="muted">Otomatis tercatat dari pembayaran invoice</p>`
-        : html`<div class="fin-detail-actions">
-          <button type="button" class="btn btn-secondary" @click=${() => actions.onEdit(e)}>${icon('edit')} Edit</button>
-          <button type="button" class="btn btn-danger" @click=${() => actions.onDelete(e)}>${icon('trash')} Hapus</button>
-        </div>`
-    }`;
-}
