@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runShardCommand } from '../../scripts/shard-cli.ts';
-import { freePort } from '../test/server-process.ts';
+import { answers, freePort, until } from '../test/wait.ts';
 
 // The shard's machine is lost: both processes die with SIGKILL and the data folder goes with the
 // disk. What was shipped to the replica must come back, whole, on a new start.
@@ -45,17 +45,10 @@ async function start(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://${HOST}:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
+  await until(() => {
     if (child.exitCode !== null) throw new Error(`shard exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/shard-map`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('shard did not start in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+    return answers(`${base}/api/shard-map`);
+  }, 'shard start');
   shard = { child, base };
 }
 
@@ -71,14 +64,7 @@ async function killAll(): Promise<void> {
   }
   if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
   // The group's other members are reaped by init; wait until none of them still holds the port.
-  for (let i = 0; i < 200; i++) {
-    try {
-      await fetch(`http://${HOST}:${port}/api/shard-map`);
-    } catch {
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  await until(async () => !(await answers(`http://${HOST}:${port}/api/shard-map`)), 'port freed', 10_000);
 }
 
 interface Session {
@@ -131,16 +117,15 @@ async function inReplica<T>(read: (db: Database.Database) => T, timestamp?: stri
   }
 }
 
-/** Waits until the replica holds the invoice numbered `number` (a condition, not a fixed pause). */
-async function shipped(number: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const found = await inReplica((db) =>
-      db.prepare('SELECT 1 FROM invoices WHERE invoice_number = ?').get(number),
-    ).catch(() => undefined);
-    if (found) return;
-  }
-  throw new Error(`${number} never reached the replica`);
+/** Waits until the replica holds the invoice numbered `number`. */
+function shipped(number: string): Promise<void> {
+  return until(
+    () =>
+      inReplica(
+        (db) => db.prepare('SELECT 1 FROM invoices WHERE invoice_number = ?').get(number) !== undefined,
+      ).catch(() => false),
+    `${number} in the replica`,
+  );
 }
 
 /** The pids whose parent is `pid`, read from /proc. */
@@ -276,9 +261,7 @@ describe('a replicated shard', () => {
           return false;
         }
       };
-      const deadline = Date.now() + 10_000;
-      while (processes.some(running) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      expect(processes.filter(running)).toEqual([]);
+      await until(() => !processes.some(running), 'every server process gone', 10_000);
     },
     30_000,
   );

@@ -1,26 +1,18 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { spawnTs } from '../../scripts/child-processes.ts';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
 import { addUser, type Caller, createTenant, sessionFor, type TestUser } from './helper.ts';
+import { answers, until } from './wait.ts';
 
 // A real server process on loopback, for the tests that must kill it or load it from outside.
 
 const HOST = '127.0.0.1';
 const READY_WITHIN_MS = 20_000;
 
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, HOST);
-  await once(probe, 'listening');
-  const address = probe.address();
-  probe.close();
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
+export { freePort } from './wait.ts';
 
 export interface ServerProcess {
   base: string;
@@ -66,18 +58,19 @@ async function exited(child: ChildProcess): Promise<void> {
 }
 
 async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + READY_WITHIN_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/shard-map`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    await until(
+      () => {
+        if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+        return answers(`${base}/api/shard-map`);
+      },
+      'server start',
+      READY_WITHIN_MS,
+    );
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
   }
-  child.kill('SIGKILL');
-  throw new Error('server did not start in time');
 }
 
 /** Starts `backend/main.ts --dev` as one node process (no wrapper that a kill would miss) on the data dir. */
@@ -105,9 +98,11 @@ export async function startServer(
   const base = `http://${HOST}:${port}`;
   await waitReady(base, child);
   const workers = Number(env.WORKERS ?? 1);
-  const deadline = Date.now() + READY_WITHIN_MS;
-  while (workers > 1 && serverChildren(child.pid ?? 0).length < workers && Date.now() < deadline)
-    await new Promise((r) => setTimeout(r, 50));
+  await until(
+    () => serverChildren(child.pid ?? 0).length >= workers || workers <= 1,
+    'every worker',
+    READY_WITHIN_MS,
+  );
   return {
     base,
     child,
@@ -125,7 +120,7 @@ export async function startServer(
       const [pid] = serverChildren(child.pid ?? 0);
       if (!pid) throw new Error('no worker process to kill');
       process.kill(pid, 'SIGKILL');
-      while (alive(pid)) await new Promise((r) => setTimeout(r, 20));
+      await until(() => !alive(pid), `worker ${pid} gone`);
       return pid;
     },
     async stop() {

@@ -30,10 +30,10 @@ describe('taxOf', () => {
 
 describe('splitTaxes', () => {
   it.each([
-    // Whole: 199998 × 11% = 21999.78 → 21999; each part 10999.89 → 10999, so one Rupiah goes to the first.
+    // Together: 199998 × 11% = 21999.78 → 21999; alone 99999 × 11% = 10999.89 → 10999 each, so the first takes the Rupiah left over.
     [[99999, 99999], 11, [11000, 10999]],
     [[300000, 150000], 11, [33000, 16500]],
-    // Whole 3 × 33333 = 99999 at 2.7% = 2699; parts 899 each = 2697, two Rupiah to the first.
+    // Together 3 × 33333 = 99999 at 2.7% = 2699; alone 899 each = 2697, so the first takes the two left over.
     [[33333, 33333, 33333], 2.7, [901, 899, 899]],
     [[50000, 70000], 0, [0, 0]],
   ])('%j at %d%% taxes the parts %j', (amounts, percent, taxes) => {
