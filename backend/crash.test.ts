@@ -5,7 +5,14 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from './db/connection.ts';
 import type { Caller } from './test/helper.ts';
-import { call, freePort, type ServerProcess, seedTenant, startServer } from './test/server-process.ts';
+import {
+  call,
+  freePort,
+  type ServerProcess,
+  seedOrderingTenant,
+  seedTenant,
+  startServer,
+} from './test/server-process.ts';
 
 // The server is killed with SIGKILL while it writes, then started again on the same files: what a
 // client was told happened must be there, and nothing may be left half done. It runs as several
@@ -133,23 +140,7 @@ describe('a server killed in the middle of writing', () => {
   }, 60_000);
 
   it('every acknowledged order survives and no order is left partly written', async () => {
-    let packageId = 0;
-    let clientId = 0;
-    const { admin, sessions } = await seedTenant(dataDir, 9, (db, tenantId) => {
-      const now = new Date().toISOString();
-      clientId = Number(
-        db
-          .prepare('INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(tenantId, 'Pemesan', 'pemesan@contoh.id', 'active', now).lastInsertRowid,
-      );
-      packageId = Number(
-        db
-          .prepare(
-            'INSERT INTO packages (tenant_id, name, category, harga_awal, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(tenantId, 'Hosting', '', 150_000, now).lastInsertRowid,
-      );
-    });
+    const { admin, sessions, clientId, packageId } = await seedOrderingTenant(dataDir, 9);
     server = await startServer(dataDir, port, SEVERAL);
     const order = {
       client_id: clientId,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { call, freePort, seedTenant, startServer } from '../backend/test/server-process.ts';
+import { call, freePort, seedOrderingTenant, startServer } from '../backend/test/server-process.ts';
 
 const WRITERS = 10;
 const ORDERS_PER_WRITER = 150;
@@ -12,23 +12,7 @@ const ORDERS_PER_WRITER = 150;
 async function run(replicated: boolean): Promise<{ perSecond: number; p50: number; p99: number }> {
   const root = mkdtempSync(join(tmpdir(), 'kx-bench-replica-'));
   const dataDir = join(root, 'data');
-  let clientId = 0;
-  let packageId = 0;
-  const { sessions } = await seedTenant(dataDir, WRITERS - 1, (db, tenantId) => {
-    const now = new Date().toISOString();
-    clientId = Number(
-      db
-        .prepare('INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tenantId, 'Pemesan', 'pemesan@contoh.id', 'active', now).lastInsertRowid,
-    );
-    packageId = Number(
-      db
-        .prepare(
-          'INSERT INTO packages (tenant_id, name, category, harga_awal, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tenantId, 'Hosting', '', 150_000, now).lastInsertRowid,
-    );
-  });
+  const { sessions, clientId, packageId } = await seedOrderingTenant(dataDir, WRITERS - 1);
   const env: Record<string, string> = replicated
     ? { REPLICA_URL: pathToFileURL(join(root, 'replica')).href }
     : {};

@@ -172,6 +172,31 @@ export async function seedTenant(
   return tenant;
 }
 
+/** A tenant ready to take orders: one client and one package of Rp 150.000 besides its users. */
+export async function seedOrderingTenant(
+  dataDir: string,
+  staff: number,
+): Promise<SeededTenant & { clientId: number; packageId: number }> {
+  let clientId = 0;
+  let packageId = 0;
+  const tenant = await seedTenant(dataDir, staff, (db, tenantId) => {
+    const now = new Date().toISOString();
+    clientId = Number(
+      db
+        .prepare('INSERT INTO clients (tenant_id, name, email, status, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(tenantId, 'Pemesan', 'pemesan@contoh.id', 'active', now).lastInsertRowid,
+    );
+    packageId = Number(
+      db
+        .prepare(
+          'INSERT INTO packages (tenant_id, name, category, harga_awal, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(tenantId, 'Hosting', '', 150_000, now).lastInsertRowid,
+    );
+  });
+  return { ...tenant, clientId, packageId };
+}
+
 /** `fetch` against the process with a seeded session's cookie and CSRF token. */
 export function call(
   base: string,
